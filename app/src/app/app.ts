@@ -1,0 +1,90 @@
+import { createLogger } from '@/utils/logger'
+import type { PenDelegate } from '@/pen/types'
+import { createGlobalData, type AppContext, type AppDeps, type GlobalData } from './context'
+import { createPenLink, type PenLinkMethods } from './pen-link'
+import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
+import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
+
+const UPLOAD_INTERVAL_MS = 2000
+const AUTO_RECONNECT_DELAY_MS = 1000
+
+export const STUDY_TAB_INDEX = 1
+
+/** Tab item 1's text for a role number; undefined when the role is not set. */
+export function getStudyTabText(userType: unknown): string | undefined {
+  if (userType === '' || userType === 0 || userType === undefined || userType === null) return undefined
+  return userType === 1 ? '作业管理' : '学习任务'
+}
+
+export interface AppCoreMethods {
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  setTabBarTitle(): void
+  initBLE(): void
+  initStrokeManagement(): void
+  startUploadTimer(): void
+  stopUploadTimer(): void
+}
+
+export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods
+
+function createCore(ctx: AppContext): AppCoreMethods {
+  const { kit, api, globalData } = ctx
+  return {
+    onLaunch() {
+      ctx.app.initBLE()
+      ctx.app.setTabBarTitle()
+      ctx.app.initStrokeManagement()
+      kit.timers.setTimeout(() => ctx.app.attemptAutoReconnect(), AUTO_RECONNECT_DELAY_MS)
+      const userInfo = api.getUserInfo().userInfo
+      if (userInfo.userId !== undefined && userInfo.userId !== null) globalData.userId = userInfo.userId as string | number
+    },
+    onShow() {
+      ctx.app.setTabBarTitle()
+      void ctx.app.restoreStrokesFromStorage()
+      ctx.app.startUploadTimer()
+    },
+    onHide() {
+      ctx.app.stopUploadTimer()
+      ctx.app.saveStrokesToStorage()
+    },
+    setTabBarTitle() {
+      const view = api.getUserInfo()
+      if (!view.isLogin) return
+      const text = getStudyTabText(view.userType)
+      if (text === undefined) return
+      kit.tabBar.setItemText(STUDY_TAB_INDEX, text).catch(() => undefined)
+    },
+    initBLE() {
+      try {
+        const sdk = ctx.createPenSdk()
+        sdk.delegate = ctx.app as unknown as PenDelegate
+        globalData.BLE = sdk
+      } catch (error) {
+        // Without a pen SDK the app runs on; the pen pages say it is not initialised.
+        ctx.log.log('❌ 智能笔SDK初始化失败', String(error))
+        globalData.BLE = null
+      }
+    },
+    initStrokeManagement() {
+      void ctx.app.restoreStrokesFromStorage().finally(() => ctx.app.startUploadTimer())
+    },
+    startUploadTimer() {
+      ctx.app.stopUploadTimer()
+      globalData.uploadTimer = kit.timers.setInterval(() => void ctx.app.uploadStrokes(), UPLOAD_INTERVAL_MS)
+    },
+    stopUploadTimer() {
+      if (globalData.uploadTimer !== null) kit.timers.clearInterval(globalData.uploadTimer)
+      globalData.uploadTimer = null
+    },
+  }
+}
+
+/** Build the one app object. Its method groups call each other through the object itself. */
+export function createVeltrinApp(deps: AppDeps): VeltrinApp {
+  const app = { globalData: createGlobalData() } as VeltrinApp
+  const ctx: AppContext = { ...deps, globalData: app.globalData, log: createLogger(deps.kit.console), app }
+  Object.assign(app, createCore(ctx), createPenLink(ctx), createStrokeIntake(ctx), createStrokeOffline(ctx))
+  return app
+}

@@ -1,0 +1,94 @@
+import { createApp, h, ref } from 'vue'
+import './theme.css'
+import { readConfig } from './config'
+import { createApi } from './utils/api'
+import { createVeltrinApp, type VeltrinApp } from './app/app'
+import { createWebKit } from './platform/web/web-kit'
+import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
+import { loadStorageKey } from './platform/web/key-store'
+import { createPageResolver } from './shell/page-resolver'
+import { ENTRY_ROUTE, TAB_ITEMS, findRoute } from './pages/routes'
+import { createPenSdk, openAdapter, stopDiscovery, closeConnection } from './pen'
+import AppShell from './shell/AppShell.vue'
+import PrivacyPrompt from './shell/PrivacyPrompt.vue'
+
+const PRIVACY_KEY = 'veltrin:platform:privacy-accepted'
+
+/** A cipher for a browser without a key store: sealed values then live only in memory. */
+const noKeyStore: TextCipher = {
+  encrypt: () => Promise.reject(new Error('no key store')),
+  decrypt: () => Promise.reject(new Error('no key store')),
+}
+
+async function openStorage() {
+  let cipher = noKeyStore
+  try {
+    const key = await loadStorageKey(indexedDB, crypto.subtle)
+    cipher = createAesGcmCipher(crypto.subtle, key, (bytes) => crypto.getRandomValues(bytes))
+  } catch (error) {
+    console.error('❌ 无法打开密钥存储，登录信息将不会保存', error)
+  }
+  return openSecureStorage(localStorage, cipher, (message, key) => console.error(message, key))
+}
+
+async function start() {
+  const config = readConfig(import.meta.env)
+  const storage = await openStorage()
+  const holder: { app?: VeltrinApp } = {}
+  const web = createWebKit({
+    storage,
+    bluetooth: { openAdapter, stopDiscovery, closeConnection },
+    tabTexts: TAB_ITEMS.map((item) => item.text),
+    isTab: (route) => findRoute(route)?.tab !== undefined,
+    resolve: createPageResolver(() => ({ kit: web.kit, app: holder.app!, api, config })),
+  })
+  const api = createApi({ kit: web.kit, config, getApp: () => holder.app })
+  const app = createVeltrinApp({ kit: web.kit, api, config, createPenSdk: () => createPenSdk(config.penSdk) })
+
+  holder.app = app
+
+  const accepted = ref(localStorage.getItem(PRIVACY_KEY) === '1')
+  const exited = ref(false)
+
+  function launch() {
+    app.onLaunch()
+    app.onShow()
+    void web.stack.nav.switchTab(ENTRY_ROUTE)
+    document.addEventListener('visibilitychange', () => {
+      const visible = document.visibilityState === 'visible'
+      if (visible) app.onShow()
+      else app.onHide()
+      web.stack.setAppVisible(visible)
+    })
+    window.addEventListener('pagehide', () => app.onHide())
+    window.addEventListener('popstate', () => web.stack.handleHistoryBack())
+  }
+
+  const root = createApp({
+    setup() {
+      return () => {
+        if (exited.value) return h('div', { class: 'app-exited' }, '应用已退出')
+        if (!accepted.value) {
+          return h(PrivacyPrompt, {
+            agreementUrl: config.agreementUrl,
+            privacyUrl: config.privacyUrl,
+            onAccept: () => {
+              localStorage.setItem(PRIVACY_KEY, '1')
+              accepted.value = true
+              launch()
+            },
+            onExit: () => {
+              exited.value = true
+              window.close()
+            },
+          })
+        }
+        return h(AppShell, { stack: web.stack, tabTexts: web.tabTexts, tabRoutes: TAB_ITEMS.map((item) => item.route) })
+      }
+    },
+  })
+  root.mount('#app')
+  if (accepted.value) launch()
+}
+
+void start()

@@ -1,0 +1,230 @@
+/**
+ * What the app may ask of the platform. Pages, the app object and the api utility reach the
+ * world only through this interface, so the same code runs in the browser (web implementation)
+ * and under Vitest (test double).
+ */
+
+/** A route of the route table, e.g. "/pages/index/index". */
+export type Route = string
+
+/** Query values of a navigation; values are already URI-component encoded by the caller. */
+export type Query = Record<string, string>
+
+/** What a navigation call reports when it fails, like the platform's failure records. */
+export interface FailRecord {
+  errMsg: string
+  [key: string]: unknown
+}
+
+export interface PageStackEntry {
+  route: Route
+  query: Query
+}
+
+export interface Navigation {
+  /** Push a page; `url` is a route with an optional "?a=b" query. */
+  navigateTo(url: string): Promise<void>
+  /** Replace the top page. */
+  redirectTo(url: string): Promise<void>
+  /** Close every page and open `url`. */
+  reLaunch(url: string): Promise<void>
+  /** Close `delta` pages (default 1). */
+  navigateBack(delta?: number): Promise<void>
+  /** Show a tab page, closing every page above the tabs. */
+  switchTab(url: string): Promise<void>
+  /** The page stack, bottom first. */
+  getCurrentPages(): PageStackEntry[]
+}
+
+export interface TabBar {
+  /** Set the text of tab item `index`. Rejects when the tab bar is not there. */
+  setItemText(index: number, text: string): Promise<void>
+}
+
+export interface ToastOptions {
+  title: string
+  /** "success" shows the success icon; "none" (default) shows the text alone. */
+  icon?: 'success' | 'none' | 'fail'
+  /** Milliseconds; 1500 by default. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  /** Show a text field; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** The text typed into the field of an editable modal. */
+  content?: string
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  /** The installed app's version name, e.g. "1.0.8". */
+  appVersion: string
+  appVersionCode: number
+  platform: string
+}
+
+export interface SystemInfoSource {
+  info(): SystemInfo
+}
+
+/** Local storage of JSON values. Reads are synchronous; a value that cannot be read is absent. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+/** The app-wide event channel. */
+export interface EventChannel {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: EventHandler): void
+  /** Remove one handler; other handlers of the same event stay. */
+  off(name: string, handler: EventHandler): void
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | null | undefined): void
+  setInterval(callback: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | null | undefined): void
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** A JSON body; for GET it is ignored. */
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; 60000 by default. */
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface HttpClient {
+  /** Resolves with any reply, whatever its status; rejects with a FailRecord when none came. */
+  request(options: HttpRequestOptions): Promise<HttpReply>
+}
+
+export interface BluetoothAdapter {
+  openAdapter(): Promise<void>
+  stopDiscovery(): Promise<void>
+  closeConnection(deviceId: string): Promise<void>
+}
+
+/** A 2D drawing context with the calls the drawing rules use. */
+export interface CanvasContext {
+  setStrokeStyle(color: string): void
+  setFillStyle(color: string): void
+  setLineWidth(width: number): void
+  setLineCap(cap: CanvasLineCap): void
+  setLineJoin(join: CanvasLineJoin): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  drawImage(src: string, x: number, y: number, width: number, height: number): void
+  /** Show what was drawn; with `reserve` true, keep what is already shown. */
+  draw(reserve?: boolean, callback?: () => void): void
+}
+
+export interface CanvasSource {
+  /** The context of the canvas with `canvasId` in the given page (or component) scope. */
+  createContext(canvasId: string, scope?: unknown): CanvasContext
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface ImageSource {
+  getImageInfo(src: string): Promise<ImageInfo>
+}
+
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  onProgress?(progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface AppPackage {
+  /** Download a file; rejects with a FailRecord. */
+  downloadFile(options: DownloadOptions): Promise<DownloadResult>
+  /** Install a downloaded package; rejects with a FailRecord where it cannot. */
+  install(filePath: string): Promise<void>
+  /** Restart the app. */
+  restart(): void
+}
+
+/** One console line per event: an emoji-prefixed message and its data. */
+export interface LogSink {
+  log(message: string, ...data: unknown[]): void
+  error(message: string, ...data: unknown[]): void
+}
+
+export interface AppKit {
+  nav: Navigation
+  tabBar: TabBar
+  ui: Ui
+  system: SystemInfoSource
+  storage: KeyValueStorage
+  events: EventChannel
+  timers: Timers
+  http: HttpClient
+  bluetooth: BluetoothAdapter
+  canvas: CanvasSource
+  image: ImageSource
+  pkg: AppPackage
+  console: LogSink
+}

@@ -1,0 +1,23 @@
+import type { CanvasContext } from '../kit'
+
+export interface CanvasCall {
+  op: keyof CanvasContext
+  args: unknown[]
+}
+
+export type RecordingCanvas = CanvasContext & { calls: CanvasCall[]; reset(): void }
+
+/** A canvas context that records every call, so drawing rules are tested as numbers. */
+export function createRecordingCanvas(): RecordingCanvas {
+  const calls: CanvasCall[] = []
+  const recorder = (op: keyof CanvasContext) => (...args: unknown[]) => {
+    calls.push({ op, args })
+    if (op === 'draw' && typeof args[1] === 'function') (args[1] as () => void)()
+  }
+  const ops: (keyof CanvasContext)[] = [
+    'setStrokeStyle', 'setFillStyle', 'setLineWidth', 'setLineCap', 'setLineJoin', 'beginPath',
+    'moveTo', 'lineTo', 'stroke', 'fillRect', 'clearRect', 'drawImage', 'draw',
+  ]
+  const context = Object.fromEntries(ops.map((op) => [op, recorder(op)])) as unknown as CanvasContext
+  return Object.assign(context, { calls, reset: () => void (calls.length = 0) })
+}

@@ -1,0 +1,189 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import type { FailRecord, Navigation, Query } from '../kit'
+import { parseUrl } from '../route-url'
+
+/** The lifecycle hooks the stack calls, as a phone would. */
+export interface StackPage {
+  onLoad?(query: Query): void
+  onReady?(): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
+
+export interface StackEntry {
+  key: number
+  route: string
+  query: Query
+  page: StackPage
+  view: Component
+  tab: boolean
+}
+
+export interface PageStackOptions {
+  /** Builds the page object and finds the view of a route; rejects for an unknown route. */
+  resolve(route: string): Promise<{ page: StackPage; view: Component }>
+  isTab(route: string): boolean
+  history?: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  onError?(message: string, error: unknown): void
+}
+
+export interface PageStack {
+  nav: Navigation
+  /** What the shell renders: the kept-alive tab pages and the pushed pages; `top` is shown. */
+  state: { tabs: StackEntry[]; pages: StackEntry[]; top: StackEntry | null }
+  /** The app came to the foreground or went to the background. */
+  setAppVisible(visible: boolean): void
+  /** The browser's back button or gesture. */
+  handleHistoryBack(): void
+}
+
+function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' | 'onHide' | 'onUnload', onError: (m: string, e: unknown) => void) {
+  try {
+    entry?.page[hook]?.()
+  } catch (error) {
+    onError(`❌ 页面${hook}出错: ${entry?.route}`, error)
+  }
+}
+
+/**
+ * The page stack: tab pages stay alive once opened, pushed pages live until they are closed, and
+ * every page below the top one is kept alive and hidden.
+ */
+export function createPageStack(options: PageStackOptions): PageStack {
+  const onError = options.onError ?? (() => undefined)
+  const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null })
+  let nextKey = 1
+  let ignorePops = 0
+  let historyDepth = 0
+  let activeTab: StackEntry | null = null
+
+  const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
+  const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
+
+  async function build(url: string, op: string): Promise<StackEntry> {
+    const { route, query } = parseUrl(url)
+    try {
+      const { page, view } = await options.resolve(route)
+      return { key: nextKey++, route, query, page: markRaw(page) as StackPage, view: markRaw(view), tab: options.isTab(route) }
+    } catch (error) {
+      throw fail(op, `page "${route}" is not found (${String(error)})`)
+    }
+  }
+
+  function show(entry: StackEntry, fresh: boolean) {
+    state.top = entry
+    if (fresh) {
+      try {
+        entry.page.onLoad?.(entry.query)
+      } catch (error) {
+        onError(`❌ 页面onLoad出错: ${entry.route}`, error)
+      }
+    }
+    call(entry, 'onShow', onError)
+    if (fresh) void nextTick(() => call(entry, 'onReady', onError))
+  }
+
+  function unloadPages(count: number) {
+    for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) call(entry, 'onUnload', onError)
+  }
+
+  function rewindHistory() {
+    if (historyDepth > 0 && options.history) {
+      ignorePops += 1
+      options.history.go(-historyDepth)
+    }
+    historyDepth = 0
+  }
+
+  async function openTab(url: string, op: string, unloadTabs: boolean) {
+    const { route } = parseUrl(url)
+    let tab = unloadTabs ? undefined : state.tabs.find((entry) => entry.route === route)
+    const fresh = !tab
+    if (!tab) tab = await build(url, op)
+    call(current(), 'onHide', onError)
+    unloadPages(state.pages.length)
+    if (unloadTabs) for (const entry of state.tabs.splice(0)) call(entry, 'onUnload', onError)
+
+    if (fresh) state.tabs.push(tab)
+    activeTab = tab
+    rewindHistory()
+    show(tab, fresh)
+  }
+
+  const nav: Navigation = {
+    async navigateTo(url) {
+      if (options.isTab(parseUrl(url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
+      const entry = await build(url, 'navigateTo')
+      call(current(), 'onHide', onError)
+      state.pages.push(entry)
+      historyDepth += 1
+      options.history?.pushState({ veltrinDepth: historyDepth }, '', `#${url}`)
+      show(entry, true)
+    },
+    async redirectTo(url) {
+      if (options.isTab(parseUrl(url).route)) throw fail('redirectTo', 'can not redirectTo a tabbar page')
+      const entry = await build(url, 'redirectTo')
+      if (state.pages.length) unloadPages(1)
+      else call(current(), 'onHide', onError)
+      state.pages.push(entry)
+      if (historyDepth === 0) historyDepth = 1
+      options.history?.replaceState({ veltrinDepth: historyDepth }, '', `#${url}`)
+      show(entry, true)
+    },
+    async reLaunch(url) {
+      const { route } = parseUrl(url)
+      if (options.isTab(route)) return openTab(url, 'reLaunch', true)
+      const entry = await build(url, 'reLaunch')
+      call(current(), 'onHide', onError)
+      unloadPages(state.pages.length)
+      for (const tab of state.tabs.splice(0)) call(tab, 'onUnload', onError)
+      activeTab = null
+      rewindHistory()
+      state.pages.push(entry)
+      show(entry, true)
+    },
+    async switchTab(url) {
+      if (!options.isTab(parseUrl(url).route)) throw fail('switchTab', 'can only switch to a tabbar page')
+      if (state.pages.length === 0 && activeTab?.route === parseUrl(url).route) return
+      await openTab(url, 'switchTab', false)
+    },
+    async navigateBack(delta = 1) {
+      if (state.pages.length === 0) throw fail('navigateBack', 'cannot navigate back at first page')
+      const count = Math.min(Math.max(1, delta), state.pages.length)
+      // The last page of a relaunch has nothing below it; a phone keeps it.
+      if (!activeTab && count === state.pages.length) throw fail('navigateBack', 'cannot navigate back at first page')
+      unloadPages(count)
+      if (options.history && historyDepth > 0) {
+        const steps = Math.min(count, historyDepth)
+        historyDepth -= steps
+        ignorePops += 1
+        options.history.go(-steps)
+      }
+      const below = current()
+      if (below) show(below, false)
+    },
+    getCurrentPages() {
+      return [...(activeTab ? [activeTab] : []), ...state.pages].map((entry) => ({ route: entry.route, query: { ...entry.query } }))
+    },
+  }
+
+  return {
+    nav,
+    state,
+    setAppVisible(visible) {
+      call(current(), visible ? 'onShow' : 'onHide', onError)
+    },
+    handleHistoryBack() {
+      if (ignorePops > 0) {
+        ignorePops -= 1
+        return
+      }
+      if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return
+      historyDepth = Math.max(0, historyDepth - 1)
+      unloadPages(1)
+      const below = current()
+      if (below) show(below, false)
+    },
+  }
+}

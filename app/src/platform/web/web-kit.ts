@@ -1,0 +1,65 @@
+import type { AppKit, BluetoothAdapter, TabBar } from '../kit'
+import { createEventChannel } from '../events'
+import { createFetchHttpClient } from './http'
+import { createSystemInfo } from './system'
+import { createWebUi } from './ui'
+import { createPageStack, type PageStackOptions, type PageStack } from './page-stack'
+import { createImageSource, unavailableCanvas, unavailablePackage } from './unavailable'
+import type { SecureStorage } from './secure-storage'
+import { reactive } from 'vue'
+
+export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab'> {
+  storage: SecureStorage
+  bluetooth: BluetoothAdapter
+  tabTexts: string[]
+}
+
+export interface WebKit {
+  kit: AppKit
+  stack: PageStack
+  /** The tab bar's texts, reactive, for the shell. */
+  tabTexts: string[]
+}
+
+/** The app kit on browser APIs and the mobile controls. */
+export function createWebKit(options: WebKitOptions): WebKit {
+  const consoleSink = {
+    log: (message: string, ...data: unknown[]) => console.log(message, ...data),
+    error: (message: string, ...data: unknown[]) => console.error(message, ...data),
+  }
+  const stack = createPageStack({
+    resolve: options.resolve,
+    isTab: options.isTab,
+    history: window.history,
+    onError: (message, error) => consoleSink.error(message, error),
+  })
+  const tabTexts = reactive([...options.tabTexts])
+  const tabBar: TabBar = {
+    async setItemText(index, text) {
+      if (index < 0 || index >= tabTexts.length) throw { errMsg: 'setTabBarItem:fail invalid index' }
+      tabTexts[index] = text
+    },
+  }
+  const kit: AppKit = {
+    nav: stack.nav,
+    tabBar,
+    ui: createWebUi(),
+    system: createSystemInfo(window),
+    storage: options.storage,
+    events: createEventChannel((name, error) => consoleSink.error(`❌ 事件处理出错: ${name}`, error)),
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => handle != null && clearTimeout(handle),
+      setInterval: (callback, ms) => setInterval(callback, ms),
+      clearInterval: (handle) => handle != null && clearInterval(handle),
+      now: () => Date.now(),
+    },
+    http: createFetchHttpClient(),
+    bluetooth: options.bluetooth,
+    canvas: unavailableCanvas,
+    image: createImageSource(),
+    pkg: unavailablePackage,
+    console: consoleSink,
+  }
+  return { kit, stack, tabTexts }
+}

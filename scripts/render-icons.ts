@@ -1,0 +1,27 @@
+/**
+ * Renders the app's SVG icon sources (scripts/icons/*.svg) to the PNG files under
+ * app/public/static that the pages name. Run after changing an icon: `npx tsx scripts/render-icons.ts`.
+ */
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/harness'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const sources = join(root, 'scripts', 'icons')
+const target = join(root, 'app', 'public', 'static')
+const SCALE = 3
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
+const page = await browser.newPage({ deviceScaleFactor: SCALE })
+for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg'))) {
+  const svg = readFileSync(join(sources, file), 'utf8')
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 48)
+  const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 48)
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  await page.locator('svg').screenshot({ path: join(target, file.replace(/\.svg$/, '.png')), omitBackground: true })
+  console.log('✅', file)
+}
+await browser.close()
