@@ -18,7 +18,7 @@ declare module 'vitest' {
 /** Builds the app against test ports, then starts the local servers on a fresh database. */
 export default async function setup(project: TestProject) {
   const root = fileURLToPath(new URL('..', import.meta.url))
-  const outDir = join(root, 'app', 'dist-e2e')
+  const outDir = join(root, 'app', `dist-e2e-${APP_PORT}`)
   const apiBase = `http://localhost:${API_PORT}`
   Object.assign(process.env, {
     VITE_BASE_URL: `${apiBase}/api`,

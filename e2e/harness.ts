@@ -49,3 +49,20 @@ export async function snap(page: Page, name: string): Promise<string> {
 export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意并接受' }).click()
 }
+
+/** Demo accounts of the local servers; one password for all. */
+export const DEMO_PASSWORD = 'Veltrin@2026'
+
+/**
+ * Sign in through the login page as a person would: open it by its deep link, type, tick the
+ * agreement box, confirm, and wait for the home tab.
+ */
+export async function loginAs(page: Page, appUrl: string, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(`${appUrl}#/pages/login/login`)
+  if (await page.getByRole('button', { name: '同意并接受' }).isVisible().catch(() => false)) await acceptPrivacy(page)
+  await page.getByPlaceholder('请输入用户名').fill(account)
+  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await page.getByRole('checkbox', { name: '已阅读并同意《隐私政策》' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.locator('.app-page[data-route="/pages/index/index"]').waitFor({ state: 'visible', timeout: 10000 })
+}

@@ -50,10 +50,19 @@ async function start() {
   const accepted = ref(localStorage.getItem(PRIVACY_KEY) === '1')
   const exited = ref(false)
 
+  /** A start address with "#/pages/…" opens that page above the entry page, like a deep link. */
+  function openDeepLink(hash: string) {
+    const url = decodeURI(hash.replace(/^#/, ''))
+    const route = findRoute(url.split('?')[0])
+    if (!route || route.route === ENTRY_ROUTE) return
+    const open = route.tab !== undefined ? web.stack.nav.switchTab(url) : web.stack.nav.navigateTo(url)
+    open.catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
+  }
+
   function launch() {
     app.onLaunch()
     app.onShow()
-    void web.stack.nav.switchTab(ENTRY_ROUTE)
+    void web.stack.nav.switchTab(ENTRY_ROUTE).then(() => openDeepLink(location.hash))
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible'
       if (visible) app.onShow()
