@@ -37,7 +37,7 @@ export default async function setup(project: TestProject) {
     dataDir,
     appDist: outDir,
     appOrigins: [`http://localhost:${APP_PORT}`],
-    quiet: true,
+    resetData: true,
   })
   project.provide('appUrl', `http://localhost:${APP_PORT}/`)
   project.provide('apiUrl', apiBase)
