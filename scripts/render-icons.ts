@@ -14,14 +14,16 @@ const target = join(root, 'app', 'public', 'static')
 const SCALE = 3
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
-const page = await browser.newPage({ deviceScaleFactor: SCALE })
 for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg'))) {
   const svg = readFileSync(join(sources, file), 'utf8')
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 48)
   const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 48)
-  await page.setViewportSize({ width, height })
+  // Icons are drawn at 3× for sharp phone screens; an SVG with data-scale="1" is rendered at its own size.
+  const scale = Number(/data-scale="(\d+)"/.exec(svg)?.[1] ?? SCALE)
+  const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   await page.locator('svg').screenshot({ path: join(target, file.replace(/\.svg$/, '.png')), omitBackground: true })
+  await page.close()
   console.log('✅', file)
 }
 await browser.close()
