@@ -1,0 +1,59 @@
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
+import type { ServerContext } from './context'
+import { refused, Refusal } from './envelope'
+import { faultRoutes } from './faults'
+import { penCloudServer } from './pen-cloud/routes'
+import { trainingServer } from './training'
+
+/** Largest request body accepted; a full upload of 200 points is about 30 kB. */
+export const MAX_BODY_BYTES = 1024 * 1024
+
+const isPenCloud = (c: Context) => c.req.path.startsWith('/pen-cloud/')
+
+/** A refusal in the form of the service that was asked. */
+function refusalBody(c: Context, code: number, message: string | Record<string, string[]>) {
+  return isPenCloud(c) ? { success: false, message } : refused(code, message)
+}
+
+/**
+ * The API process: training server at `/api`, pen cloud at `/pen-cloud`, the agreement pages,
+ * the fault switches and a health check.
+ */
+export function apiServer(ctx: ServerContext): Hono {
+  const app = new Hono()
+  const allowed = cors({
+    origin: ctx.options.appOrigins,
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Content-Type', 'Authorization'],
+    // The app reads the login token from this reply header.
+    exposeHeaders: ['access-token'],
+    maxAge: 600,
+  })
+  for (const base of ['/api/*', '/pen-cloud/*']) {
+    app.use(base, allowed)
+    // The rest of an oversized body is never read, so the connection cannot be reused.
+    const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
+    app.use(base, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }))
+    app.use(base, async (_c, next) => {
+      if (ctx.faults.delayMs > 0) await ctx.options.sleep(ctx.faults.delayMs)
+      await next()
+    })
+  }
+  app.get('/__health', (c) => c.json({ ok: true }))
+  app.route('/__faults', faultRoutes(ctx.faults, ctx.db))
+  app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML))
+  app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML))
+  app.route('/api', trainingServer(ctx))
+  app.route('/pen-cloud', penCloudServer(ctx))
+  app.notFound((c) => c.json(refusalBody(c, 404, '接口不存在'), 404))
+  app.onError((err, c) => {
+    if (err instanceof Refusal) return c.json(refusalBody(c, err.code, err.reason))
+    // Only the kind of fault is logged: bodies may hold passwords.
+    console.error(`❌ ${c.req.method} ${c.req.path}: ${err.name}: ${err.message}`)
+    return c.json(refusalBody(c, 500, '服务器内部错误'), 500)
+  })
+  return app
+}

@@ -1,0 +1,22 @@
+import type { ServerOptions } from './config'
+import type { Db } from './db/migrate'
+import type { FaultState } from './faults'
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db
+  options: ServerOptions
+  faults: FaultState
+}
+
+/** The signed-in user, as the token names them. */
+export interface SessionUser {
+  id: number
+  userType: number
+  xm: string
+}
+
+/** Hono environment of the training server's routes. */
+export interface TrainingEnv {
+  Variables: { user: SessionUser; tokenHash: string }
+}

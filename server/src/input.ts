@@ -1,0 +1,95 @@
+import type { Context } from 'hono'
+import { Refusal } from './envelope'
+
+/** A JSON object body, as a record of unknown values. */
+export type Body = Record<string, unknown>
+
+/**
+ * Read the request body as JSON. An empty body counts as an empty record (the app's logout
+ * sends none); anything that is not JSON is refused before any handler runs.
+ */
+export async function readJson(c: Context): Promise<unknown> {
+  const text = await c.req.text()
+  if (text.trim() === '') return {}
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    throw new Refusal(400, '请求体不是有效的JSON')
+  }
+}
+
+/** Read the body and require a JSON object. */
+export async function readObject(c: Context): Promise<Body> {
+  const value = await readJson(c)
+  if (!isRecord(value)) throw new Refusal(400, '请求体必须是JSON对象')
+  return value
+}
+
+/** True for a plain JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * An id: a whole number of at least `min`, given as a number or as its digits (the app sends
+ * some ids as text, e.g. the class filter value).
+ */
+export function parseId(value: unknown, min = 1): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= min) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim())
+    return n >= min ? n : undefined
+  }
+  return undefined
+}
+
+/** Require the id field `name`. */
+export function idField(body: Body, name: string, min = 1): number {
+  const id = parseId(body[name], min)
+  if (id === undefined) throw new Refusal(400, `参数${name}无效`)
+  return id
+}
+
+/** Require a list of ids under `name`, with at least `minLength` entries. */
+export function idListField(body: Body, name: string, minLength = 1): number[] {
+  const list = body[name]
+  if (!Array.isArray(list) || list.length < minLength || list.length > 500) {
+    throw new Refusal(400, `参数${name}无效`)
+  }
+  return list.map((item) => {
+    const raw = isRecord(item) ? item.id : item
+    const id = parseId(raw)
+    if (id === undefined) throw new Refusal(400, `参数${name}无效`)
+    return id
+  })
+}
+
+/** Require a text field; trimmed, non-empty unless `allowEmpty`, at most `max` characters. */
+export function textField(body: Body, name: string, max: number, allowEmpty = false): string {
+  const value = body[name]
+  if (typeof value !== 'string') throw new Refusal(400, `参数${name}无效`)
+  const text = value.trim()
+  if (!allowEmpty && text === '') throw new Refusal(400, `参数${name}不能为空`)
+  if ([...text].length > max) throw new Refusal(400, `参数${name}过长`)
+  return text
+}
+
+/** Require a whole number in [min, max] (a number, not text). */
+export function intField(body: Body, name: string, min: number, max: number): number {
+  const value = body[name]
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new Refusal(400, `参数${name}无效`)
+  }
+  return value
+}
+
+/**
+ * A date-time as the app's pickers give it, "YYYY-MM-DD HH:mm" with optional seconds;
+ * returned in the server's form "YYYY-MM-DD HH:mm:ss".
+ */
+export function dateTimeField(body: Body, name: string): string {
+  const value = body[name]
+  const match = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?$/.exec(value.trim()) : null
+  if (!match) throw new Refusal(400, `参数${name}不是有效的时间`)
+  return `${match[1]} ${match[2]}${match[3] ?? ':00'}`
+}

@@ -1,0 +1,94 @@
+import { Hono, type Context } from 'hono'
+import type { ServerContext } from '../context'
+import { uploadFate } from '../faults'
+import { pageBackgroundSvg } from '../images/page-background'
+import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
+import { isRecord, readJson } from '../input'
+import { noteWrittenPages } from '../training/written-pages'
+import { findPage } from './pages'
+import { parseUploadPoints, studentIdText } from './points'
+import { hasStrokePicture, pagePoints, storePoints, studentPages } from './store'
+
+const fail = (c: Context, message: string) => c.json({ success: false, message })
+const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
+
+/** The pen cloud, to be mounted at `/pen-cloud`. Every request names the organisation. */
+export function penCloudServer(ctx: ServerContext): Hono {
+  const app = new Hono()
+  const rest = new Hono<{ Variables: { body: Record<string, unknown> } }>()
+  rest.use('*', async (c, next) => {
+    const body = await readJson(c).catch(() => null)
+    if (!isRecord(body)) return fail(c, '请求体必须是JSON对象')
+    if (body.organId !== ctx.options.organId) return fail(c, 'organId无效')
+    c.set('body', body)
+    await next()
+  })
+  const origin = (c: Context) => new URL(c.req.url).origin
+
+  rest.post('/externalApi/externalRest/addStudentStrokes', async (c) => {
+    const body = c.get('body')
+    const studentId = studentIdText(body.qarvStudentId)
+    if (!studentId) return fail(c, 'qarvStudentId无效')
+    const points = parseUploadPoints(body.strokes, studentId)
+    if (typeof points === 'string') return fail(c, points)
+    const fate = uploadFate(ctx.faults, Math.random)
+    if (fate === 'refuse') return fail(c, '服务繁忙，请稍后重试')
+    if (fate === 'stall') {
+      await ctx.options.sleep(ctx.faults.uploadStallMs)
+      return fail(c, '服务繁忙，请稍后重试')
+    }
+    storePoints(ctx.db, points)
+    noteWrittenPages(ctx.db, studentId, points)
+    return c.json({ success: true, message: '保存成功', data: { count: points.length } })
+  })
+
+  rest.post('/externalApi/externalRest/queryOneMaskPage', (c) => {
+    const body = c.get('body')
+    const page = findPage(Number(body.pageId))
+    if (!page || body.pt !== page.paperType) return fail(c, '页面不存在')
+    const pageBgpUrl = `${origin(c)}/pen-cloud/files/background/${page.paperType}/${page.pageId}.svg`
+    const { width, height, millWidth, millHeight, paperType, pageId, pageNumber } = page
+    return c.json({ success: true, data: { pageBgpUrl, width, height, millWidth, millHeight, paperType, pageId, pageNumber } })
+  })
+
+  rest.post('/externalApi/externalRest/queryComplexStrokeV3s', (c) => {
+    const body = c.get('body')
+    const studentId = studentIdText(body.qarvStudentId)
+    const page = findPage(Number(body.pageId))
+    if (!studentId || !page || body.pt !== page.paperType) return fail(c, '页面不存在')
+    const studentStrokes = pagePoints(ctx.db, studentId, String(page.pageId))
+    const allPicUrl = hasStrokePicture(ctx.db, studentId, String(page.pageId))
+      ? `${origin(c)}/pen-cloud/files/strokes/${studentId}/${page.pageId}.svg`
+      : undefined
+    return c.json({ success: true, data: { studentStrokes, strokeFileDomain: allPicUrl ? { allPicUrl } : null } })
+  })
+
+  rest.post('/qarvApi/qarvRest/queryStuentsPages', (c) => {
+    const ids = c.get('body').qarvStudentIds
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 50) return fail(c, 'qarvStudentIds无效')
+    const students = ids.map(studentIdText)
+    if (students.some((s) => s === undefined)) return fail(c, 'qarvStudentIds无效')
+    const data = (students as string[]).map((qarvStudentId) => ({
+      qarvStudentId,
+      pages: studentPages(ctx.db, qarvStudentId).map((p) => ({
+        pageId: Number(p.pageId), pt: p.paperType, paperType: p.paperType, recentlyTime: p.recentlyTime,
+      })),
+    }))
+    return c.json({ success: true, data })
+  })
+
+  app.get('/files/background/:paperType/:file', (c) => {
+    const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
+    if (!page || page.paperType !== c.req.param('paperType')) return c.notFound()
+    return c.body(pageBackgroundSvg(page), 200, { ...SVG, 'Cache-Control': 'public, max-age=86400' })
+  })
+  app.get('/files/strokes/:student/:file', (c) => {
+    const student = studentIdText(c.req.param('student'))
+    const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
+    if (!student || !page || !hasStrokePicture(ctx.db, student, String(page.pageId))) return c.notFound()
+    const points = pagePoints(ctx.db, student, String(page.pageId)) as unknown as DrawPoint[]
+    return c.body(strokesPictureSvg(page, points), 200, { ...SVG, 'Cache-Control': 'no-store' })
+  })
+  app.route('/', rest)
+  return app
+}

@@ -1,0 +1,39 @@
+import { Hono } from 'hono'
+import type { ServerContext, TrainingEnv } from '../context'
+import { hashPassword, verifyPassword } from '../db/passwords'
+import { ensure, ok, Refusal } from '../envelope'
+import { readObject } from '../input'
+import { endUserSessions } from './sessions'
+
+/** A new password: 6 to 20 characters, kept as typed (blanks included). */
+export function checkNewPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Refusal(400, '请输入新密码')
+  const length = [...value].length
+  if (length < 6 || length > 20) throw new Refusal(400, '密码长度应为6-20位')
+  return value
+}
+
+/** Password change (`/gxmm`) and deactivation (`/zx`); mounted under `/xy` and `/bzr`. */
+export function accountRoutes(ctx: ServerContext): Hono<TrainingEnv> {
+  const app = new Hono<TrainingEnv>()
+  const db = ctx.db
+  app.post('/gxmm', async (c) => {
+    const pwd = checkNewPassword((await readObject(c)).pwd)
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(pwd), c.get('user').id)
+    return c.json(ok(null, '密码修改成功'))
+  })
+  app.post('/zx', async (c) => {
+    const { pwd } = await readObject(c)
+    ensure(typeof pwd === 'string' && pwd !== '', 400, '请输入当前密码')
+    const user = c.get('user')
+    const row = db.prepare('SELECT pwd_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string }
+    ensure(verifyPassword(pwd, row.hash), 400, '密码错误')
+    db.transaction(() => {
+      db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(user.id)
+      db.prepare('UPDATE pens SET user_id = NULL WHERE user_id = ?').run(user.id)
+      endUserSessions(db, user.id)
+    })()
+    return c.json(ok(null, '账号已注销'))
+  })
+  return app
+}

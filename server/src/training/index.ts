@@ -1,0 +1,63 @@
+import { Hono } from 'hono'
+import type { ServerContext, TrainingEnv } from '../context'
+import { refused } from '../envelope'
+import { defaultBannerPng } from '../images/png'
+import { pictureSvg } from '../images/pictures'
+import { accountRoutes } from './account'
+import { assignmentRoutes } from './assignments'
+import { authRoutes, requireLogin } from './auth'
+import { homeRoutes } from './home'
+import { noteRoutes } from './notes'
+import { penRoutes } from './pen'
+import { reviewRoutes } from './reviews'
+import { taskRoutes } from './tasks'
+
+/**
+ * Paths under `/bzr/` that trainees use as well: the class lookup of the home tab, the detail
+ * of their own task and the quality notes shared with them. Each answers only what the caller
+ * may see.
+ */
+export const SHARED_TEACHER_PATHS = ['/bzr/px/bjlist', '/bzr/zy/xyzy', '/bzr/zy/xyzys']
+
+/** Whether a user of this role may call this path. */
+export function mayCall(userType: number, path: string): boolean {
+  if (!path.startsWith('/bzr/')) return true
+  return userType === 1 || SHARED_TEACHER_PATHS.includes(path)
+}
+
+/** The training server, to be mounted at `/api`. */
+export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
+  const app = new Hono<TrainingEnv>()
+  app.get('/static/:folder/:name', (c) => {
+    const svg = pictureSvg(`${c.req.param('folder')}/${c.req.param('name')}`)
+    if (!svg) return c.json(refused(404, '文件不存在'), 404)
+    return c.body(svg, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' })
+  })
+  app.get('/Upload/Editor/673471902695494.png', (c) =>
+    c.body(new Uint8Array(defaultBannerPng()), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }),
+  )
+  app.route('/app', authRoutes(ctx))
+
+  const guarded = new Hono<TrainingEnv>()
+  guarded.use('*', requireLogin(ctx))
+  guarded.use('/bzr/*', async (c, next) => {
+    const path = c.req.path.replace(/^\/api/, '')
+    if (!mayCall(c.get('user').userType, path)) return c.json(refused(403, '仅班主任可以访问'))
+    await next()
+  })
+  const home = homeRoutes(ctx)
+  const reviews = reviewRoutes(ctx)
+  guarded.route('/xy', home.xy)
+  guarded.route('/xy/zy', taskRoutes(ctx))
+  guarded.route('/xy', reviews.xy)
+  guarded.route('/xy/bj', noteRoutes(ctx))
+  guarded.route('/xy/pen', penRoutes(ctx))
+  guarded.route('/xy', accountRoutes(ctx))
+  guarded.route('/bzr', home.bzr)
+  guarded.route('/bzr', assignmentRoutes(ctx))
+  guarded.route('/bzr', reviews.bzr)
+  guarded.route('/bzr', accountRoutes(ctx))
+  guarded.route('/app', home.app)
+  app.route('/', guarded)
+  return app
+}

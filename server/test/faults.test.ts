@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { applyFaults, isLoopback, noFaults, uploadFate } from '../src/faults'
+import { startTestServer, type TestServer } from './test-server'
+
+describe('fault rules', () => {
+  it.each([
+    { address: '127.0.0.1', loopback: true },
+    { address: '::1', loopback: true },
+    { address: '::ffff:127.0.0.1', loopback: true },
+    { address: '192.168.1.20', loopback: false },
+    { address: '::ffff:10.0.0.5', loopback: false },
+    { address: undefined, loopback: false },
+  ])('$address is loopback: $loopback', ({ address, loopback }) => expect(isLoopback(address)).toBe(loopback))
+
+  it.each([
+    { input: { uploadRefuseRate: 0.5, delayMs: 800 }, ok: true },
+    { input: { expireAllTokens: true }, ok: true },
+    { input: { uploadRefuseRate: 1.5 }, ok: false },
+    { input: { delayMs: -1 }, ok: false },
+    { input: { delayMs: '800' }, ok: false },
+    { input: { unknownSwitch: 1 }, ok: false },
+    { input: [1], ok: false },
+  ])('accepts $input: $ok', ({ input, ok }) => expect(applyFaults(noFaults(), input) !== null).toBe(ok))
+
+  it.each([
+    { state: {}, draws: [0.1], fate: 'store' },
+    { state: { uploadRefuseRate: 0.5 }, draws: [0.4], fate: 'refuse' },
+    { state: { uploadRefuseRate: 0.5, uploadStallRate: 0.2 }, draws: [0.6, 0.1], fate: 'stall' },
+    { state: { uploadRefuseRate: 0.5, uploadStallRate: 0.2 }, draws: [0.6, 0.3], fate: 'store' },
+  ])('draws $draws under $state give $fate', ({ state, draws, fate }) => {
+    const queue = [...draws]
+    expect(uploadFate({ ...noFaults(), ...state }, () => queue.shift() ?? 1)).toBe(fate)
+  })
+})
+
+describe('fault switches over HTTP', () => {
+  let server: TestServer & { cleanup(): Promise<void> }
+  beforeAll(async () => (server = await startTestServer()))
+  afterAll(() => server.cleanup())
+  afterEach(async () => {
+    await fetch(`${server.apiUrl}/__faults`, { method: 'DELETE' })
+    server.sleeps.length = 0
+  })
+
+  const setFaults = (body: unknown) =>
+    fetch(`${server.apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const upload = () =>
+    server.post('/pen-cloud/externalApi/externalRest/addStudentStrokes', {
+      organId: '100000000000000017', qarvStudentId: 10008, online: 1,
+      strokes: [{ id: '1', x: 1, y: 2, w: 0.5, pi: 1007, pt: 'Paper_A4P', si: 0, ei: 0, ts: 1, se: 0 }],
+    })
+  const stored = () => (server.db.prepare('SELECT COUNT(*) AS n FROM pen_points').get() as { n: number }).n
+
+  it('start off and reset to off', async () => {
+    expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
+    expect((await setFaults({ delayMs: 5000 })).status).toBe(200)
+    await fetch(`${server.apiUrl}/__faults`, { method: 'DELETE' })
+    expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
+  })
+
+  it('refuse an invalid switch record', async () => {
+    expect((await setFaults({ uploadRefuseRate: 'half' })).status).toBe(400)
+  })
+
+  it.each([
+    { name: 'refused', faults: { uploadRefuseRate: 1 }, sleeps: [] },
+    { name: 'stalled', faults: { uploadStallRate: 1, uploadStallMs: 15000 }, sleeps: [15000] },
+  ])('answer a $name upload with success false and store nothing', async ({ faults, sleeps }) => {
+    await setFaults(faults)
+    const before = stored()
+    expect(await upload()).toMatchObject({ success: false })
+    expect(stored()).toBe(before)
+    expect(server.sleeps).toEqual(sleeps)
+  })
+
+  it('delay the replies of both services', async () => {
+    await setFaults({ delayMs: 800 })
+    await upload()
+    await server.get('/api/xy/first')
+    expect(server.sleeps).toEqual([800, 800])
+  })
+
+  it('expire every token issued so far; a new login works', async () => {
+    const old = await server.login('xy04')
+    await setFaults({ expireAllTokens: true })
+    expect(await server.get('/api/xy/first', old)).toMatchObject({ code: 401 })
+    expect(await server.get('/api/xy/first', await server.login('xy04'))).toMatchObject({ code: 200 })
+  })
+})

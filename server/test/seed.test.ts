@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/migrate'
+import { seedDatabase } from '../src/db/seed'
+import { findPage } from '../src/pen-cloud/pages'
+import { startTestServer } from './test-server'
+
+const dirs: string[] = []
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-seed-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+const TABLES = ['users', 'classes', 'courses', 'notes', 'assignments', 'publications', 'tasks', 'likes', 'pens', 'pen_points']
+const counts = (db: ReturnType<typeof openDatabase>) =>
+  Object.fromEntries(TABLES.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
+
+describe('seeding', () => {
+  it('fills an empty database once', () => {
+    const db = openDatabase(tempDir())
+    expect(seedDatabase(db)).toBe(true)
+    const first = counts(db)
+    expect(seedDatabase(db)).toBe(false)
+    expect(counts(db)).toEqual(first)
+    expect(first.users).toBeGreaterThanOrEqual(9)
+    const states = db.prepare('SELECT DISTINCT tjzt FROM tasks ORDER BY tjzt').all()
+    expect(states).toEqual([{ tjzt: 0 }, { tjzt: 1 }, { tjzt: 2 }])
+    db.close()
+  })
+
+  it('keeps changes across a restart on the same data folder', async () => {
+    const dir = tempDir()
+    const first = await startTestServer(dir)
+    const token = await first.login('xy01')
+    const note = first.db.prepare('SELECT id FROM notes WHERE trainee_id = 10001 LIMIT 1').get() as { id: number }
+    await first.post('/api/xy/bj/updatebt', { id: note.id, bt: '重启后仍在' }, token)
+    await first.post('/api/xy/gxmm', { pwd: 'changed-1' }, token)
+    const before = counts(first.db)
+    await first.close()
+    const second = await startTestServer(dir)
+    expect(counts(second.db)).toEqual(before)
+    expect(second.db.prepare('SELECT bt FROM notes WHERE id = ?').get(note.id)).toEqual({ bt: '重启后仍在' })
+    await second.login('xy01', 'changed-1')
+    await second.close()
+  })
+
+  it('writes handwriting inside the page, every stroke from a begin to an end mark', () => {
+    const db = openDatabase(tempDir())
+    seedDatabase(db)
+    const rows = db.prepare('SELECT raw FROM pen_points ORDER BY id').all() as { raw: string }[]
+    let open = false
+    for (const { raw } of rows) {
+      const p = JSON.parse(raw) as { x: number; y: number; pi: number; si: number; ei: number }
+      const page = findPage(p.pi)
+      expect(page).toBeDefined()
+      expect(p.x).toBeGreaterThan(0)
+      expect(p.x).toBeLessThan(page?.millWidth ?? 0)
+      expect(p.y).toBeGreaterThan(0)
+      expect(p.y).toBeLessThan(page?.millHeight ?? 0)
+      expect(p.si === 0).toBe(!open)
+      open = p.ei !== 0
+    }
+    expect(open).toBe(false)
+    db.close()
+  })
+})
