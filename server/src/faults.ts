@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono } from 'hono'
 import type { Db } from './db/migrate'
+import { reseedDatabase } from './db/seed'
 import { isRecord, readJson } from './input'
 
 /** Switches that make the servers misbehave on purpose, for fault tests. All off by default. */
@@ -76,5 +77,11 @@ export function faultRoutes(state: FaultState, db: Db, now: () => number = Date.
     return c.json(state)
   })
   app.delete('/', (c) => c.json(Object.assign(state, noFaults())))
+  // Every switch off and the demo data as on first start.
+  app.post('/reset-data', (c) => {
+    Object.assign(state, noFaults())
+    reseedDatabase(db)
+    return c.json({ success: true })
+  })
   return app
 }

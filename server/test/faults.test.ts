@@ -58,6 +58,20 @@ describe('fault switches over HTTP', () => {
     expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
   })
 
+  it('put the demo data back as on first start, with every switch off', async () => {
+    const before = server.snapshot('tasks', 'pen_points', 'notes')
+    const token = await server.login('xy03')
+    await upload()
+    await server.post('/api/xy/gxmm', { pwd: 'Changed-2026' }, token)
+    await setFaults({ delayMs: 300 })
+    expect(server.snapshot('tasks', 'pen_points', 'notes')).not.toEqual(before)
+    expect((await fetch(`${server.apiUrl}/__faults/reset-data`, { method: 'POST' })).status).toBe(200)
+    expect(server.snapshot('tasks', 'pen_points', 'notes')).toEqual(before)
+    expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
+    // The demo password works again; the changed one does not.
+    await expect(server.login('xy03')).resolves.toBeTruthy()
+  })
+
   it('refuse an invalid switch record', async () => {
     expect((await setFaults({ uploadRefuseRate: 'half' })).status).toBe(400)
   })

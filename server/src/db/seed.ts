@@ -32,6 +32,24 @@ export function seedDatabase(db: Db): boolean {
   return true
 }
 
+/**
+ * Empty every table and seed the demo programme again, so each journey of the end-to-end tests
+ * can start from the same data without restarting the servers.
+ */
+export function reseedDatabase(db: Db): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version'").all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, never from a request.
+      for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  seedDatabase(db)
+}
+
 function seedProgramme(db: Db): void {
   const t = TRAINING
   db.prepare('INSERT INTO trainings (id, pxmc, nf, mb, kssj, jssj, xyxz, jtts, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
