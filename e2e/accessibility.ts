@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const require = createRequire(import.meta.url)
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The checks every page must pass: names of icon-only controls, pictures and fields, and contrast. */
+const RULES = ['button-name', 'link-name', 'image-alt', 'label', 'color-contrast', 'aria-allowed-attr', 'aria-required-attr']
+
+export interface AccessibilityReport {
+  violations: { rule: string; targets: string[] }[]
+  smallTargets: { text: string; width: number; height: number }[]
+}
+
+/**
+ * Run the accessibility engine over what is on screen now, and measure the tap targets of the
+ * visible page: every button, link and control at least 44 × 44 CSS pixels.
+ */
+export async function checkAccessibility(page: Page): Promise<AccessibilityReport> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  const violations = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run({ exclude: [['.app-page[style*="display: none"]']] }, { runOnly: { type: 'rule', values: rules } })
+    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  }, RULES)
+  const smallTargets = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="checkbox"], [role="tab"], input[type="checkbox"], input[type="radio"]')
+    const found: { text: string; width: number; height: number }[] = []
+    for (const control of controls) {
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"]')) continue
+      // Links inside running text are exempt, as in the usual target-size rule.
+      if (control.tagName === 'A' && getComputedStyle(control).display === 'inline') continue
+      // A control inside a larger tappable row counts as that row.
+      const row = control.parentElement?.closest<HTMLElement>('button, a[href], [role="button"], label')
+      const target = row ? row.getBoundingClientRect() : box
+      if (target.width < 44 || target.height < 44) found.push({ text: (control.getAttribute('aria-label') || control.textContent || control.tagName).trim().slice(0, 30), width: Math.round(target.width), height: Math.round(target.height) })
+    }
+    return found
+  })
+  return { violations, smallTargets }
+}
