@@ -59,7 +59,10 @@ export const DEMO_PASSWORD = 'Veltrin@2026'
  */
 export async function loginAs(page: Page, appUrl: string, account: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(`${appUrl}#/pages/login/login`)
-  if (await page.getByRole('button', { name: '同意并接受' }).isVisible().catch(() => false)) await acceptPrivacy(page)
+  // A first start shows the privacy prompt before the login form: wait for whichever comes.
+  const prompt = page.getByRole('button', { name: '同意并接受' })
+  await prompt.or(page.getByPlaceholder('请输入用户名')).first().waitFor({ state: 'visible' })
+  if (await prompt.isVisible()) await acceptPrivacy(page)
   await page.getByPlaceholder('请输入用户名').fill(account)
   await page.getByPlaceholder('请输入登录密码').fill(password)
   await page.getByRole('checkbox', { name: '已阅读并同意《隐私政策》' }).click()

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { acceptPrivacy, launchBrowser, loginAs, openPhone, snap } from './harness'
+
+const MAC = 'D8:0B:CB:60:12:01'
+const INTRO = '/pages/smart-pen-intro/smart-pen-intro'
+const CONNECT = '/pages/smart-pen-connect/smart-pen-connect'
+const DETAIL = '/pages/smart-pen-detail/smart-pen-detail'
+
+/** The part of the simulated pen's scripting interface used here. */
+interface PenScript {
+  setInRange(mac: string, inRange: boolean): void
+  setReports(reports: Record<string, unknown>, mac?: string): void
+  state(): { linked: string | null }
+}
+type PenWindow = Window & { __veltrinPen?: PenScript }
+
+const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
+
+function linkedPen(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as PenWindow).__veltrinPen?.state().linked ?? null)
+}
+
+function storedPen(page: Page): Promise<Record<string, string> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('veltrin:connectedDevice') ?? 'null'))
+}
+
+/** Opens a page by its start address, as a fresh launch of the app. */
+async function launchAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${inject('appUrl')}#${route}`)
+  await pageOf(page, route).waitFor({ state: 'visible' })
+}
+
+/** Passes the privacy prompt first, so that the sign-in never races its appearance. */
+async function signIn(page: Page, account: string): Promise<void> {
+  await page.goto(inject('appUrl'))
+  await acceptPrivacy(page)
+  await page.goto('about:blank')
+  await loginAs(page, inject('appUrl'), account)
+}
+
+/** The home tab's pen pill where it is there; otherwise the pen page it leads to, by start address. */
+async function openPenEntry(page: Page, route: string): Promise<void> {
+  const pill = pageOf(page, '/pages/index/index').getByText('智能笔', { exact: true }).first()
+  if (await pill.isVisible().catch(() => false)) await pill.click()
+  else await launchAt(page, route)
+  await pageOf(page, route).waitFor({ state: 'visible' })
+}
+
+/** Scans from the connection page and taps the found pen. */
+async function scanAndConnect(page: Page): Promise<void> {
+  const connect = pageOf(page, CONNECT)
+  await connect.getByRole('button', { name: '搜索设备' }).click()
+  await expect.poll(() => connect.getByRole('button', { name: '搜索中...' }).isDisabled()).toBe(true)
+  const row = connect.locator('.pen-connect__row', { hasText: 'VPen-1201' })
+  await row.waitFor({ state: 'visible' })
+  await row.click()
+  await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain('已连接')
+  expect(await linkedPen(page)).toBe(MAC)
+}
+
+describe('pen link', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('a trainee with a bound pen passes the intro, scans, connects, inspects and unbinds it', async () => {
+    const { page, context } = await openPhone(browser)
+    // Keep the pen away while signing in, so that the pen pages link it rather than the login.
+    await page.addInitScript((mac) => {
+      if (location.protocol === 'about:' || sessionStorage.getItem('pen-back')) return
+      const timer = setInterval(() => {
+        const pen = (window as PenWindow).__veltrinPen
+        if (!pen) return
+        pen.setInRange(mac, false)
+        clearInterval(timer)
+      }, 5)
+    }, MAC)
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    await signIn(page, 'xy01')
+    // The login's own attempt gives up on the absent pen; then the pen comes back.
+    await expect.poll(() => lines.some((line) => line.includes('pen not in range')), { timeout: 10000 }).toBe(true)
+    expect(await linkedPen(page)).toBeNull()
+    await page.evaluate((mac) => {
+      sessionStorage.setItem('pen-back', '1')
+      const pen = (window as PenWindow).__veltrinPen!
+      pen.setInRange(mac, true)
+      pen.setReports({ charge: 1, memory: 12 }, mac)
+    }, MAC)
+
+    await openPenEntry(page, INTRO)
+    const intro = pageOf(page, INTRO)
+    await expect.poll(() => intro.getByText('智能笔纸上批改').isVisible()).toBe(true)
+    await snap(page, 'pen-link-intro')
+    await intro.getByRole('button', { name: '添加' }).click()
+    await pageOf(page, CONNECT).waitFor({ state: 'visible' })
+
+    await scanAndConnect(page)
+    expect(await storedPen(page)).toMatchObject({ deviceId: MAC, macAddress: MAC, name: 'VPen-1201' })
+    await page.locator('.kit-toast').waitFor({ state: 'hidden' }) // the picture without the success toast
+    await snap(page, 'pen-link-connect')
+
+    await pageOf(page, CONNECT).locator('.pen-connect__row', { hasText: '已连接' }).click()
+    const detail = pageOf(page, DETAIL)
+    await detail.waitFor({ state: 'visible' })
+    const rows = async () => (await detail.locator('.pen-detail__row').allInnerTexts()).map((text) => text.replace(/\s+/g, ''))
+    // Memory use and charge state answer the page's own questions; the battery comes with the pen's next report.
+    await expect.poll(rows).toEqual([`MAC地址${MAC}`, '内存使用率12%'])
+    await page.evaluate((mac) => (window as PenWindow).__veltrinPen!.setReports({ battery: 76 }, mac), MAC)
+    await expect.poll(rows).toEqual([`MAC地址${MAC}`, '电量76%充电中', '内存使用率12%'])
+    await snap(page, 'pen-link-detail')
+
+    await detail.getByRole('button', { name: '解绑' }).click()
+    await page.getByRole('alertdialog', { name: '确认解绑' }).getByRole('button', { name: '确定' }).click()
+    await pageOf(page, CONNECT).waitFor({ state: 'visible', timeout: 5000 })
+    expect(await linkedPen(page)).toBeNull()
+    expect(await storedPen(page)).toBeNull()
+    await expect.poll(() => pageOf(page, CONNECT).locator('.pen-connect__row').first().textContent()).toContain('未连接')
+    await context.close()
+  })
+
+  it('a relaunch relinks the remembered pen by itself', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.setViewportSize({ width: 360, height: 780 })
+    await signIn(page, 'xy01')
+    await launchAt(page, CONNECT)
+    await expect.poll(() => pageOf(page, CONNECT).locator('.pen-connect__empty').isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+    await snap(page, 'pen-link-connect-360')
+    await scanAndConnect(page)
+
+    await page.reload()
+    await pageOf(page, CONNECT).waitFor({ state: 'visible' })
+    await expect.poll(() => linkedPen(page), { timeout: 10000 }).toBe(MAC)
+    await expect.poll(async () => (await storedPen(page))?.reconnectedAt ?? '').toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+
+    const connect = pageOf(page, CONNECT)
+    await connect.getByRole('button', { name: '搜索设备' }).click()
+    await expect.poll(() => connect.locator('.pen-connect__row').first().textContent()).toContain('已连接')
+    await context.close()
+  })
+})
