@@ -1,0 +1,70 @@
+import type { PageDeps } from '@/pages/page-types'
+import { createLogger } from '@/utils/logger'
+
+export const NOTE_DETAIL_ROUTE = '/pages/note-detail/note-detail'
+
+/** One shared submission with its likes, as the quality-note details reply lists it. */
+export interface QualityNoteRecord {
+  id: number | string
+  bjmc?: string
+  xymc?: string
+  fxsj?: string
+  zybt?: string
+  zan?: boolean
+  dzs?: number
+  [key: string]: unknown
+}
+
+/** What a card shows, with the texts that stand in for empty fields. */
+export function getCardTexts(record: QualityNoteRecord) {
+  return {
+    title: record.bjmc || '笔记标题',
+    author: record.xymc || '作者',
+    time: record.fxsj || '分享时间',
+    task: record.zybt || '暂无内容',
+    likes: Number(record.dzs) || 0,
+    liked: record.zan === true,
+  }
+}
+
+/** The submission detail address of a record: its id, and who wrote it as JSON text. */
+export function getDetailUrl(record: QualityNoteRecord): string {
+  const studentData = JSON.stringify({ id: record.id, name: record.xymc })
+  return `${NOTE_DETAIL_ROUTE}?assignmentId=${encodeURIComponent(String(record.id))}&studentData=${encodeURIComponent(studentData)}`
+}
+
+/**
+ * The actions of the quality-note list. It keeps no state: a like changes `dzs` on the record it
+ * is given, which belongs to the owning page's list, so that list shows the new count.
+ */
+export function createDianzanList({ kit, api }: Pick<PageDeps, 'kit' | 'api'>) {
+  const log = createLogger(kit.console)
+
+  async function handleClickZan(record: QualityNoteRecord): Promise<void> {
+    kit.ui.showLoading({ title: '提交中...', mask: true })
+    try {
+      const reply = await api.postDzadd({ id: record.id })
+      kit.ui.hideLoading()
+      if (reply.code === 200 && reply.data?.isSuccess === true) {
+        // The active look waits for the next load: only the server knows whether this like counted.
+        record.dzs = (Number(record.dzs) || 0) + 1
+        return
+      }
+      kit.ui.showToast({ title: reply.data?.message || '点赞失败', icon: 'none' })
+    } catch (error) {
+      kit.ui.hideLoading()
+      log.error('❌ 点赞失败:', error)
+    }
+  }
+
+  function handleQualityNoteClick(record: QualityNoteRecord): void {
+    kit.nav.navigateTo(getDetailUrl(record)).catch((error: unknown) => {
+      log.error('❌ 跳转笔记详情失败:', error)
+      kit.ui.showToast({ title: '跳转失败', icon: 'none' })
+    })
+  }
+
+  return { handleClickZan, handleQualityNoteClick }
+}
+
+export type DianzanListActions = ReturnType<typeof createDianzanList>
