@@ -82,6 +82,16 @@ describe('my-notes: lists', () => {
     expect(page.data.qualityNotesList).toHaveLength(2)
   })
 
+  it('opened on the quality tab shows the quality notes once the opening load is done', async () => {
+    const { page, t } = open()
+    t.reply('/xy/zy/yzfx', envelope({ data: [41] }))
+    t.reply('/bzr/zy/xyzys', envelope({ data: [{ id: 41, dzs: 3 }] }))
+    await start(page, { tab: 'quality', pxId: '5' })
+    expect(page.data.qualityNotesList).toHaveLength(1)
+    expect(t.requests.filter((r) => r.url.endsWith('/xy/zy/yzfx'))).toHaveLength(1)
+    expect(page.data.loading).toBe(false)
+  })
+
   it('without a cached home content the quality tab loads nothing and the spinner goes away', async () => {
     const { page, t } = open({})
     await start(page)

@@ -15,6 +15,9 @@ export const COURSE_SELECT_ROUTE = '/pages/course-select/course-select'
 export function createMyNotesPage({ kit, api }: PageDeps) {
   const log = createLogger(kit.console)
   const data = createMyNotesData()
+  // Opened on the quality tab, the first show's quality load is dropped while the opening notes
+  // load holds the flag; it runs once that load is done, so the tab does not stay empty.
+  let qualityAfterOpen = false
 
   async function loadNotesList(): Promise<void> {
     if (data.loading) return
@@ -29,6 +32,10 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
       data.notesList = []
     } finally {
       data.loading = false
+    }
+    if (qualityAfterOpen && data.activeTab === 'quality') {
+      qualityAfterOpen = false
+      void loadQualityNotes()
     }
   }
 
@@ -70,6 +77,7 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
     onLoad(query: Query = {}) {
       data.statusBarHeight = kit.system.info().statusBarHeight
       data.activeTab = parseTab(query.tab) ?? data.activeTab
+      qualityAfterOpen = data.activeTab === 'quality'
       const pxId = Number.parseInt(query.pxId ?? '', 10)
       if (Number.isFinite(pxId)) data.pxId = pxId
       void (data.pxId !== 0 ? loadNotesList() : loadTrainingInfo())
