@@ -58,6 +58,8 @@ export const DEMO_PASSWORD = 'Veltrin@2026'
  * agreement box, confirm, and wait for the home tab.
  */
 export async function loginAs(page: Page, appUrl: string, account: string, password = DEMO_PASSWORD): Promise<void> {
+  // A fresh load, so the start address is read even when the page is already on the app.
+  await page.goto('about:blank')
   await page.goto(`${appUrl}#/pages/login/login`)
   // A first start shows the privacy prompt before the login form: wait for whichever comes.
   const prompt = page.getByRole('button', { name: '同意并接受' })
