@@ -1,5 +1,4 @@
 import { createLogger } from '@/utils/logger'
-import type { PenDelegate } from '@/pen/types'
 import { createGlobalData, type AppContext, type AppDeps, type GlobalData } from './context'
 import { createPenLink, type PenLinkMethods } from './pen-link'
 import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
@@ -59,7 +58,7 @@ function createCore(ctx: AppContext): AppCoreMethods {
     initBLE() {
       try {
         const sdk = ctx.createPenSdk()
-        sdk.delegate = ctx.app as unknown as PenDelegate
+        sdk.delegate = ctx.app
         globalData.BLE = sdk
       } catch (error) {
         // Without a pen SDK the app runs on; the pen pages say it is not initialised.

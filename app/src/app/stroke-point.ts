@@ -1,3 +1,5 @@
+import type { PenPoint } from '@/pen/types'
+
 /**
  * The app's record of one pen point: the pen's field names and the short wire names side by
  * side, built once on arrival and never changed.
@@ -27,3 +29,51 @@ export interface StrokePoint {
 
 /** How points reached the app: the `type` of intake and of `strokeDataReceived`. */
 export type DeliveryType = 'realtime' | 'batch' | 'extend' | 'cached'
+
+/** Line width of a point for which the pen reported none. */
+export const DEFAULT_STROKE_WIDTH = 0.5
+
+const ID_RANDOM_LENGTH = 9
+
+/**
+ * A local id: "stroke_", the receipt time, "_", and 9 base-36 characters of a random fraction.
+ * A fraction with fewer digits (e.g. 0.5 → "i") is padded with zeros, so the tail is always 9 long.
+ */
+export function generateStrokeId(now: number, random: () => number = Math.random): string {
+  const digits = random().toString(36).split('.')[1] ?? ''
+  return `stroke_${now}_${digits.padEnd(ID_RANDOM_LENGTH, '0').slice(0, ID_RANDOM_LENGTH)}`
+}
+
+/** An upload id: the time in ms, then a number below 1024 and one below 4096, 4 digits each. */
+export function generateSnowflakeId(now: number, random: () => number = Math.random): string {
+  const four = (limit: number) => String(Math.floor(random() * limit)).padStart(4, '0')
+  return `${now}${four(1024)}${four(4096)}`
+}
+
+/** Build the stroke point of one delivered pen point; a missing or zero width or time gets its default. */
+export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: number, receivedAt: number): StrokePoint {
+  const width = point.width ? point.width : DEFAULT_STROKE_WIDTH
+  const time = point.time_stamp ? point.time_stamp : receivedAt
+  const start = point.stroke_start === true
+  const end = point.stroke_end === true
+  const pageId = point.page_id as number
+  const paperType = point.paper_type as string
+  return {
+    id,
+    x: point.x as number,
+    y: point.y as number,
+    width,
+    page_id: pageId,
+    paper_type: paperType,
+    stroke_start: start,
+    stroke_end: end,
+    time_stamp: time,
+    w: width,
+    pi: pageId,
+    pt: paperType,
+    si: start ? 0 : 1,
+    ei: end ? 0 : 1,
+    ts: time,
+    se,
+  }
+}

@@ -190,12 +190,16 @@ export interface ImageSource {
 export interface DownloadOptions {
   url: string
   timeout?: number
+  /** Request headers; a browser drops the ones it forbids pages to set. */
+  header?: Record<string, string>
   onProgress?(progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }): void
 }
 
 export interface DownloadResult {
   statusCode: number
   tempFilePath: string
+  /** Reply headers, where the platform hands them out (a redirect's `Location`). */
+  header?: Record<string, string>
 }
 
 export interface AppPackage {

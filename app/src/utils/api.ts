@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import { createLogger } from './logger'
 import { LOGIN_KEYS, getCurrentToken, getUserInfo, type LoginView } from './login-state'
 import { createEndpoints, type Endpoints } from './endpoints'
+import { createPenCloud } from './pen-cloud'
 import type { SmartPenStatus, PenDeviceRecord } from '@/app/pen-device'
 
 export type { LoginRecord, LoginView } from './login-state'
@@ -196,6 +197,7 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
     logout,
     clearLoginInfo,
     getBannerAPI,
+    queryStudentPages: createPenCloud({ kit, config }).queryStudentPages,
     ...endpoints,
   }
 }

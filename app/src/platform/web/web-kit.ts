@@ -4,7 +4,9 @@ import { createFetchHttpClient } from './http'
 import { createSystemInfo } from './system'
 import { createWebUi } from './ui'
 import { createPageStack, type PageStackOptions, type PageStack } from './page-stack'
-import { createImageSource, unavailableCanvas, unavailablePackage } from './unavailable'
+import { createImageSource } from './image-source'
+import { createWebPackage } from './package'
+import { createWebCanvas } from './canvas'
 import type { SecureStorage } from './secure-storage'
 import { reactive } from 'vue'
 
@@ -56,9 +58,9 @@ export function createWebKit(options: WebKitOptions): WebKit {
     },
     http: createFetchHttpClient(),
     bluetooth: options.bluetooth,
-    canvas: unavailableCanvas,
+    canvas: createWebCanvas(),
     image: createImageSource(),
-    pkg: unavailablePackage,
+    pkg: createWebPackage(),
     console: consoleSink,
   }
   return { kit, stack, tabTexts }

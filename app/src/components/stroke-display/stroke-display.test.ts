@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestKit } from '@/platform/testing/test-kit'
+import { readConfig } from '@/config'
+import { createStrokeDisplay, STROKE_CANVAS_ID } from './stroke-display'
+
+const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
+const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
+const POINTS = [{ x: 20, y: 20, si: 0, ei: 1 }, { x: 40, y: 20, si: 1, ei: 1 }]
+
+function setup() {
+  const t = createTestKit()
+  const changes: number[] = []
+  const display = createStrokeDisplay({ kit: t.kit, config: readConfig({}) }, (index) => changes.push(index))
+  // The replay reads the body itself when a reply has no `data`.
+  t.reply(BACKGROUND, (r) => ({ data: { success: true, pageBgpUrl: `bg-${(r.data as { pageId: string }).pageId}.svg` } }))
+  const canvas = () => t.canvases.get(STROKE_CANVAS_ID)!
+  return { t, display, changes, canvas }
+}
+
+const pages = (...ids: number[]) => ids.map((pageid) => ({ pageid, pagetype: 'Paper_A4P', xyid: 1001 }))
+
+describe('StrokeDisplay', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('starts at 338.105 × 500 on white', () => {
+    const { display, canvas } = setup()
+    display.mount(null)
+    expect(display.state.canvasW).toBeCloseTo(338.105, 3)
+    expect(display.state.canvasH).toBe(500)
+    expect(canvas().calls.filter((c) => c.op === 'fillRect').map((c) => c.args)).toEqual([[0, 0, display.state.canvasW, 500]])
+  })
+
+  it('takes the stroke image over the points, sends each page\'s writer, and shows a page in one update', async () => {
+    const { t, display, canvas } = setup()
+    t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS, strokeFileDomain: { allPicUrl: 'all.svg' } } } })
+    t.setImageSize('bg-1001.svg', 2480, 3508)
+    t.setImageSize('all.svg', 2480, 3508)
+    display.mount(null)
+    canvas().reset()
+    await display.setStrokeData([{ pageid: 1001, pagetype: 'Paper_A4P', xyid: '2002' }])
+    expect((t.lastBody(HISTORY) as { qarvStudentId: unknown }).qarvStudentId).toBe('2002')
+    expect(display.state.strokeList[0]).toMatchObject({ backgroundUrl: 'bg-1001.svg', strokeUrl: 'all.svg', studentStrokes: [] })
+    const ops = canvas().calls.map((c) => c.op)
+    expect(ops.filter((op) => op === 'draw')).toHaveLength(2)
+    expect(canvas().calls.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual(['bg-1001.svg', 'all.svg'])
+    expect(ops.indexOf('clearRect')).toBeLessThan(ops.indexOf('drawImage'))
+  })
+
+  it('draws the points white-backed when the background cannot be read, with the live page\'s conversion', async () => {
+    const { t, display, canvas } = setup()
+    t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
+    display.mount(null)
+    await display.setStrokeData(pages(1001))
+    const lines = canvas().calls.filter((c) => c.op === 'lineTo')
+    expect(lines).toHaveLength(1)
+    expect(lines[0].args[0]).toBeCloseTo((40 * display.state.canvasW) / display.state.page_width, 6)
+    expect(canvas().calls.filter((c) => c.op === 'fillRect')).toHaveLength(3)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('pages within the list only, telling the embedding page each move', async () => {
+    const { t, display, changes } = setup()
+    t.reply(HISTORY, { data: { success: false } })
+    display.mount(null)
+    await display.setStrokeData(pages(1001, 1002, 1003))
+    display.handlePrevPage()
+    display.handleNextPage()
+    display.handleNextPage()
+    display.handleNextPage()
+    expect(changes).toEqual([1, 2])
+    expect(display.state.currentStrokeIndex).toBe(2)
+    await display.setStrokeData(pages(1004))
+    expect(display.state.currentStrokeIndex).toBe(0)
+    await display.setStrokeData([])
+    expect(display.state.strokeList).toEqual([])
+  })
+
+  it('sends all background queries before any stroke query', async () => {
+    const { t, display } = setup()
+    t.reply(HISTORY, { data: { success: false } })
+    await display.setStrokeData(pages(1001, 1002))
+    expect(t.requests.map((r) => r.url.split('/').pop())).toEqual(['queryOneMaskPage', 'queryOneMaskPage', 'queryComplexStrokeV3s', 'queryComplexStrokeV3s'])
+    expect(t.logs.some((l) => l.startsWith('❌ 笔迹画布上下文获取失败'))).toBe(false)
+  })
+})

@@ -1,0 +1,176 @@
+/**
+ * `StrokeDisplay` shows the pages a trainee wrote for an assignment, one page at a time: each
+ * page's background from the pen cloud with the trainee's strokes on it, and buttons to page on.
+ *
+ * Props:
+ * - `strokeData` (list, default empty): the linked-page records to show, in order (the `zybjs`
+ *   list of a submission detail record). Of each it reads `pageid`, `pagetype` and `xyid` (the
+ *   writer). A new list is loaded at once; an empty one empties the component.
+ * - `loading` (boolean, default false): the embedding page is still loading; it only hides the
+ *   "暂无笔迹数据" text.
+ * - `deps` (required): `{ kit, config }` of the embedding page (pass the page's `PageDeps`).
+ *
+ * Events:
+ * - `page-change` (index from 0): after each move by "上一页" / "下一页".
+ *
+ * ```vue
+ * <StrokeDisplay :stroke-data="data.detail?.zybjs ?? []" :loading="data.loading" :deps="page.deps" @page-change="page.handlePageChange" />
+ * ```
+ */
+import { markRaw, reactive } from 'vue'
+import type { AppKit, CanvasContext } from '@/platform/kit'
+import type { AppConfig } from '@/config'
+import { createLogger } from '@/utils/logger'
+import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-cloud'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+
+export const STROKE_CANVAS_ID = 'strokeCanvas'
+
+/** One linked-page record as the component reads it. */
+export interface LinkedPage {
+  pageid?: number | string
+  pagetype?: string
+  xyid?: number | string
+  [key: string]: unknown
+}
+
+/** One loaded page. */
+export interface StrokePageEntry {
+  pageId: number | string | undefined
+  paperType: string | undefined
+  backgroundUrl: string
+  studentStrokes: HistoryPoint[]
+  strokeUrl: string
+}
+
+export interface StrokeDisplayDeps {
+  kit: AppKit
+  config: Pick<AppConfig, 'penCloudUrl' | 'penCloudOrganId'>
+}
+
+/** The logic of `StrokeDisplay`; `scope` is the component's root element once it is on screen. */
+export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (index: number) => void) {
+  const { kit } = deps
+  const log = createLogger(kit.console)
+  const penCloud = createPenCloud(deps)
+  const state = reactive({
+    strokeList: [] as StrokePageEntry[],
+    currentStrokeIndex: 0,
+    canvasContext: null as CanvasContext | null,
+    canvasW: 500,
+    canvasH: 500,
+    page_width: 500,
+    page_height: 500,
+    lineWidthScale: 1,
+  })
+  let scope: unknown
+  // Each drawing gets a number; one that finds a newer number when its images are read gives up.
+  let drawing = 0
+
+  const area = (): Size => ({ width: state.canvasW, height: state.canvasH })
+  const readSize = (src: string) => kit.image.getImageInfo(src).then((info) => info as Size, (error: unknown) => {
+    log.error('❌ 图片读取失败:', { src, error })
+    return null
+  })
+
+  function initCanvas(): void {
+    let context: CanvasContext
+    try {
+      context = kit.canvas.createContext(STROKE_CANVAS_ID, scope)
+    } catch (error) {
+      log.error('❌ 笔迹画布上下文获取失败:', String((error as { errMsg?: string })?.errMsg ?? error))
+      return
+    }
+    state.canvasContext = markRaw(context)
+    context.beginPath()
+    context.setStrokeStyle(STROKE_COLOR)
+    context.setLineCap('round')
+    context.setLineJoin('round')
+    const fit = getFitSize(DEFAULT_PAGE_PX, area())
+    state.canvasW = fit.width
+    state.canvasH = fit.height
+    Object.assign(state, { page_width: getPageSizeMm(DEFAULT_PAGE_PX).width, page_height: getPageSizeMm(DEFAULT_PAGE_PX).height })
+    context.setFillStyle(WHITE)
+    context.fillRect(0, 0, state.canvasW, state.canvasH)
+    context.draw()
+  }
+
+  async function loadPage(element: LinkedPage, backgroundUrl: string): Promise<StrokePageEntry> {
+    const history = await penCloud.queryHistoryStroke(element.pageid, element.pagetype, element.xyid, REPLAY_RULES)
+    const studentStrokes = history?.studentStrokes.length ? history.studentStrokes : []
+    const strokeUrl = studentStrokes.length === 0 && history?.strokeUrl ? history.strokeUrl : ''
+    return { pageId: element.pageid, paperType: element.pagetype, backgroundUrl, studentStrokes, strokeUrl }
+  }
+
+  async function loadStrokeList(list: readonly LinkedPage[]): Promise<void> {
+    initCanvas()
+    const backgrounds = await Promise.all(list.map((el) => penCloud.queryBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
+    const entries = await Promise.all(list.map((el, i) => loadPage(el, backgrounds[i]?.bgUrl ?? '')))
+    state.strokeList = entries
+    // A shorter list than the last one must not leave the index past its end.
+    state.currentStrokeIndex = Math.min(state.currentStrokeIndex, Math.max(0, entries.length - 1))
+    if (entries.length > 0) await drawCurrentPage()
+  }
+
+  /** Reads every image first, then draws the whole page in one go and shows it once. */
+  async function drawCurrentPage(): Promise<void> {
+    const entry = state.strokeList[state.currentStrokeIndex]
+    if (!state.canvasContext || !entry) return
+    const mine = ++drawing
+    const background = entry.backgroundUrl ? await readSize(entry.backgroundUrl) : null
+    const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
+    const strokeImage = useImage ? await readSize(entry.strokeUrl) : null
+    const context = state.canvasContext
+    if (mine !== drawing || !context) return
+    context.clearRect(0, 0, state.canvasW, state.canvasH)
+    if (background) {
+      const fit = getFitSize(background, area())
+      state.canvasW = fit.width
+      state.canvasH = fit.height
+      const mm = getPageSizeMm(background)
+      state.page_width = mm.width
+      state.page_height = mm.height
+      context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
+    } else {
+      context.setFillStyle(WHITE)
+      context.fillRect(0, 0, state.canvasW, state.canvasH)
+    }
+    if (entry.studentStrokes.length > 0) {
+      drawHistoryPath(context, entry.studentStrokes, area(), { width: state.page_width, height: state.page_height }, state.lineWidthScale)
+    } else if (strokeImage) {
+      context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
+    }
+    context.draw(true)
+  }
+
+  function moveTo(index: number): void {
+    if (index < 0 || index >= state.strokeList.length || index === state.currentStrokeIndex) return
+    state.currentStrokeIndex = index
+    emitPageChange(index)
+    void drawCurrentPage()
+  }
+
+  return {
+    state,
+    initCanvas,
+    loadStrokeList,
+    drawCurrentPage,
+    /** The component is on screen: its canvas can be found inside `root`. */
+    mount(root: unknown) {
+      scope = root
+      initCanvas()
+    },
+    setStrokeData(list: readonly LinkedPage[] | null | undefined) {
+      if (list && list.length > 0) return loadStrokeList(list)
+      state.strokeList = []
+    },
+    handlePrevPage: () => moveTo(state.currentStrokeIndex - 1),
+    handleNextPage: () => moveTo(state.currentStrokeIndex + 1),
+    dispose() {
+      drawing += 1
+      state.canvasContext = null
+    },
+  }
+}
+
+export type StrokeDisplayLogic = ReturnType<typeof createStrokeDisplay>

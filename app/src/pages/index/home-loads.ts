@@ -1,0 +1,98 @@
+import type { PageDeps } from '@/pages/page-types'
+import { createLogger } from '@/utils/logger'
+import type { TrainingRecord } from './home-entries'
+import type { BannerRecord, HomePageData } from './index'
+
+const DEFAULT_BANNER_PATH = '/Upload/Editor/673471902695494.png'
+const CLASS_PLACEHOLDER = 'XXXXX级XXXXX班'
+
+interface HomeContent {
+  px?: TrainingRecord | null
+  bjId?: number | string
+  lbt?: BannerRecord[]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The carousel, training and class loads of the home tab, each guarded by its loading flag. */
+export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
+  const log = createLogger(kit.console)
+  const defaultBanner = (): BannerRecord[] => [{ src: `${api.BASE_URL}${DEFAULT_BANNER_PATH}`, tpts: '' }]
+
+  /** The home content record of a reply with `success`, else undefined. */
+  async function readHomeContent(): Promise<HomeContent | undefined> {
+    const reply = await api.getBannerAPI()
+    const inner = reply.success === true ? reply.data?.data : undefined
+    return isRecord(inner) ? (inner as HomeContent) : undefined
+  }
+
+  async function loadBannerData(): Promise<void> {
+    if (data.bannerLoading) return
+    data.bannerLoading = true
+    try {
+      const content = await readHomeContent()
+      if (content && Array.isArray(content.lbt)) {
+        data.bannerList = content.lbt.map((item) => ({ ...item, tpdz: `${api.BASE_URL}/${item.tpdz}` }))
+      } else {
+        data.bannerList = defaultBanner()
+      }
+    } catch (error) {
+      log.error('❌ 加载轮播图失败:', error)
+      data.bannerList = defaultBanner()
+    } finally {
+      data.bannerLoading = false
+    }
+  }
+
+  async function loadClassInfo(classId: unknown): Promise<void> {
+    const training = data.trainingInfo
+    const trainingId = training?.id !== undefined && training.id !== null && training.id !== '' ? training.id : training?.pxId
+    try {
+      const reply = await api.getClassListByTrainingAPI(trainingId)
+      const list = reply.success === true ? reply.data?.data : undefined
+      if (!Array.isArray(list)) return
+      // Strict: a class id given as a number never matches the same id given as text.
+      const match = list.find((item: { bjId?: unknown }) => isRecord(item) && item.bjId === classId) as { bjmc?: string } | undefined
+      if (match) data.bjtext = String(match.bjmc ?? '')
+    } catch (error) {
+      log.error('❌ 加载班级信息失败:', error)
+      data.bjtext = CLASS_PLACEHOLDER
+    }
+  }
+
+  async function loadTrainingData(): Promise<void> {
+    if (data.trainingLoading) return
+    data.trainingLoading = true
+    try {
+      const content = await readHomeContent()
+      if (content && isRecord(content.px)) {
+        data.trainingInfo = content.px
+        const classId = content.bjId
+        if (classId !== undefined && classId !== null && classId !== '') await loadClassInfo(classId)
+      } else {
+        data.trainingInfo = null
+      }
+    } catch (error) {
+      log.error('❌ 加载培训信息失败:', error)
+      data.trainingInfo = null
+    } finally {
+      data.trainingLoading = false
+    }
+  }
+
+  return {
+    initBannerData(): void {
+      if (!data.loginInfo.isLogin) data.bannerList = defaultBanner()
+      else void loadBannerData()
+    },
+    loadBannerData,
+    initTrainingData(): void {
+      if (!data.loginInfo.isLogin) data.trainingInfo = null
+      else void loadTrainingData()
+    },
+    loadTrainingData,
+    loadClassInfo,
+  }
+}

@@ -1,0 +1,78 @@
+import { markRaw } from 'vue'
+import type { CanvasContext } from '@/platform/kit'
+import type { PageDeps } from '@/pages/page-types'
+import type { Logger } from '@/utils/logger'
+import type { PenCloud } from '@/utils/pen-cloud'
+import type { DrawablePoint } from './drawing-rules'
+import type { SmartPenDrawPage } from './smart-pen-draw'
+
+export type PageValue = number | string | null
+
+/** The live drawing page's state, with the names its view and status dialog use. */
+export function createDrawPageData() {
+  return {
+    statusBarHeight: 0,
+    canvasTop: 0,
+    canvasW: 500,
+    canvasH: 500,
+    canvasWidth: '100%',
+    canvasHeight: '100%',
+    page_width: 500,
+    page_height: 500,
+    linewidth_scale: 1,
+    backgroundcolor: '#ffffff',
+    context: null as CanvasContext | null,
+    lastPointX: null as number | null,
+    lastPointY: null as number | null,
+    imgurl: '',
+    currentBgUrl: '',
+    pageNo: 0 as PageValue,
+    pagetype: 0 as PageValue,
+    isBackgroundLoaded: false,
+    lastPageInfo: { pageId: null as PageValue, paperType: null as PageValue },
+    currentStrokeUrl: '',
+    isStrokeImageLoaded: false,
+    isPageReady: false,
+    currentPageId: null as PageValue,
+    currentPaperType: null as PageValue,
+    // Kept out of Vue's reach: it grows by one id per drawn point.
+    displayedStrokes: markRaw(new Set<string>()),
+    isCurrentPageReady: true,
+    pageStrokeCache: [] as DrawablePoint[],
+  }
+}
+
+export type DrawPageData = ReturnType<typeof createDrawPageData>
+
+/** What the page's method groups share. */
+export interface DrawPageContext {
+  deps: PageDeps
+  data: DrawPageData
+  log: Logger
+  penCloud: PenCloud
+  /** The whole page object, for calls between method groups. */
+  page: SmartPenDrawPage
+  /** Set once the page is closed: late replies then change nothing. */
+  closed: { value: boolean }
+}
+
+/** The record of the "页面状态" dialog. */
+export function getPageStatus(data: DrawPageData, app: PageDeps['app']): Record<string, unknown> {
+  const { globalData } = app
+  return {
+    isDrawPageOpen: globalData.isDrawPageOpen,
+    isDrawPageReady: globalData.isDrawPageReady,
+    isPageReady: data.isPageReady,
+    isCurrentPageReady: data.isCurrentPageReady,
+    isBackgroundLoaded: data.isBackgroundLoaded,
+    isStrokeImageLoaded: data.isStrokeImageLoaded,
+    hasContext: data.context !== null,
+    strokeCache: globalData.strokeCache.length,
+    pageStrokeCache: data.pageStrokeCache.length,
+    currentPageId: data.currentPageId,
+    currentPaperType: data.currentPaperType,
+    currentStrokeUrl: data.currentStrokeUrl ? '已设置' : '未设置',
+    displayedStrokes: data.displayedStrokes.size,
+    qarvStudentId: globalData.userId,
+  }
+}

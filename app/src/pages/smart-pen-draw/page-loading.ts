@@ -1,0 +1,131 @@
+import { toRaw } from 'vue'
+import { LIVE_PAGE_RULES, type BackgroundRecord, type HistoryResult } from '@/utils/pen-cloud'
+import type { DrawPageContext, PageValue } from './draw-page-data'
+import { WHITE, getFitSize, isSameValue } from './drawing-rules'
+
+export const BACKGROUND_FAILED_TEXT = '底图加载失败'
+
+export interface PageLoadingMethods {
+  loadBackgroundImageWithCallback(pageId: PageValue, paperType: PageValue): Promise<void>
+  loadBackgroundImage(pageId: PageValue, paperType: PageValue): Promise<boolean>
+  queryBackgroundImage(pageId: PageValue, paperType: PageValue): Promise<BackgroundRecord | null>
+  queryHistoryStroke(pageId: PageValue, paperType: PageValue): Promise<HistoryResult | null>
+  drawBackgroundImage(width: number, height: number): void
+  drawBgWithSize(width: number, height: number): void
+  useDefaultBackground(): void
+  drawStrokeImage(): Promise<void>
+}
+
+export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
+  const { data, log, penCloud } = ctx
+  const { kit, app } = ctx.deps
+
+  /** A load whose page is no longer shown (the pen moved on, or the page closed) must not draw. */
+  const isStale = (pageId: PageValue, paperType: PageValue) =>
+    ctx.closed.value || !isSameValue(pageId, data.currentPageId) || !isSameValue(paperType, data.currentPaperType)
+
+  async function drawEarlierStrokes(loaded: boolean, history: HistoryResult | null): Promise<void> {
+    if (loaded && history?.strokeUrl) {
+      data.currentStrokeUrl = history.strokeUrl
+      await ctx.page.drawStrokeImage()
+    } else if (loaded && history && history.studentStrokes.length > 0) {
+      data.isStrokeImageLoaded = true
+      ctx.page.drawPoints(history.studentStrokes, 'history_full')
+    } else {
+      data.isStrokeImageLoaded = true
+    }
+  }
+
+  /** The page is ready: its held points first (they are the older ones), then the app's. */
+  function finishLoad(): void {
+    kit.ui.hideLoading()
+    data.isCurrentPageReady = true
+    const held = toRaw(data.pageStrokeCache).splice(0)
+    data.pageStrokeCache = []
+    if (held.length > 0) ctx.page.drawPoints(held, 'cached_page')
+    app.setDrawPageReady(true)
+  }
+
+  return {
+    async loadBackgroundImageWithCallback(pageId, paperType) {
+      kit.ui.showLoading({ title: '加载页面中...', mask: true })
+      try {
+        const [loaded, history] = await Promise.all([ctx.page.loadBackgroundImage(pageId, paperType), ctx.page.queryHistoryStroke(pageId, paperType)])
+        if (!isStale(pageId, paperType)) await drawEarlierStrokes(loaded, history)
+      } catch (error) {
+        log.error('❌ 加载页面失败:', String(error))
+      }
+      if (ctx.closed.value) return kit.ui.hideLoading()
+      // A later switch has its own load, which ends the waiting.
+      if (isStale(pageId, paperType)) return
+      finishLoad()
+    },
+
+    async loadBackgroundImage(pageId, paperType) {
+      const last = data.lastPageInfo
+      if (data.isBackgroundLoaded && isSameValue(last.pageId, pageId) && isSameValue(last.paperType, paperType)) return true
+      kit.ui.showLoading({ title: '加载底图中...', mask: true })
+      try {
+        const record = await ctx.page.queryBackgroundImage(pageId, paperType)
+        if (!record?.bgUrl) throw new Error('no background record')
+        const size = record.width && record.height ? { width: record.width, height: record.height } : await kit.image.getImageInfo(record.bgUrl)
+        if (isStale(pageId, paperType)) return false
+        data.imgurl = record.bgUrl
+        data.currentBgUrl = record.bgUrl
+        ctx.page.drawBackgroundImage(size.width, size.height)
+        data.lastPageInfo = { pageId, paperType }
+        data.isBackgroundLoaded = true
+        kit.ui.hideLoading()
+        return true
+      } catch (error) {
+        log.error('❌ 底图加载失败:', String((error as { errMsg?: string })?.errMsg ?? error))
+        if (isStale(pageId, paperType)) return false
+        kit.ui.hideLoading()
+        kit.ui.showToast({ title: BACKGROUND_FAILED_TEXT, icon: 'none', duration: 2000 })
+        ctx.page.useDefaultBackground()
+        return false
+      }
+    },
+
+    queryBackgroundImage: (pageId, paperType) => penCloud.queryBackgroundImage(pageId, paperType, LIVE_PAGE_RULES),
+    queryHistoryStroke: (pageId, paperType) => penCloud.queryHistoryStroke(pageId, paperType, app.globalData.userId, LIVE_PAGE_RULES),
+
+    drawBackgroundImage(width, height) {
+      if (!data.imgurl) return ctx.page.useDefaultBackground()
+      ctx.page.drawBgWithSize(width, height)
+    },
+
+    drawBgWithSize(width, height) {
+      const fit = getFitSize({ width, height }, { width: data.canvasW, height: data.canvasH })
+      data.canvasW = fit.width
+      data.canvasH = fit.height
+      ctx.page.getBitmapDPISize(width, height)
+      data.context?.drawImage(data.imgurl, 0, 0, data.canvasW, data.canvasH)
+      data.context?.draw(true)
+    },
+
+    useDefaultBackground() {
+      const context = data.context
+      if (context) {
+        context.setFillStyle(WHITE)
+        context.fillRect(0, 0, data.canvasW, data.canvasH)
+        context.draw(true)
+      }
+      data.isBackgroundLoaded = true
+    },
+
+    async drawStrokeImage() {
+      const url = data.currentStrokeUrl
+      if (url) {
+        try {
+          await kit.image.getImageInfo(url)
+          data.context?.drawImage(url, 0, 0, data.canvasW, data.canvasH)
+          data.context?.draw(true)
+        } catch (error) {
+          log.error('❌ 历史笔迹图片读取失败:', String((error as { errMsg?: string })?.errMsg ?? error))
+        }
+      }
+      data.isStrokeImageLoaded = true
+    },
+  }
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequestOptions, Query } from '@/platform/kit'
+import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
+import type { CanvasCall } from '@/platform/testing/recording-canvas'
+import { makePenPoints } from '@/app/stroke-fixtures'
+import { createPage } from './smart-pen-draw'
+
+const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
+const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
+const bgUrl = (pageId: string) => `http://cloud/bg/${pageId}.svg`
+const pageIdOf = (request: HttpRequestOptions) => (request.data as { pageId: string }).pageId
+
+/** The pen cloud knows every page: A4 portrait backgrounds, and `history` as stored strokes. */
+function setup(options: { history?: Record<string, unknown>; backgroundFails?: boolean } = {}) {
+  const world = createTestWorld({ login: TRAINEE_RECORD })
+  world.app.globalData.userId = 1001
+  world.t.reply(BACKGROUND, (request) => options.backgroundFails
+    ? { data: { success: false, message: '页面不存在' } }
+    : { data: { success: true, data: { pageBgpUrl: bgUrl(pageIdOf(request)), width: 2480, height: 3508 } } })
+  world.t.reply(HISTORY, { data: { success: true, data: options.history ?? { studentStrokes: [] } } })
+  const page = createPage(world.deps)
+  const canvas = () => world.t.canvases.get('canvas')!
+  const ops = (...names: string[]) => canvas().calls.filter((c) => names.includes(c.op))
+  return { ...world, page, canvas, ops }
+}
+
+async function open(page: ReturnType<typeof createPage>, query: Query = {}) {
+  page.onLoad(query)
+  page.onShow()
+  page.onReady()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+const pathOf = (calls: CanvasCall[]) => calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo' || c.op === 'drawImage').map((c) => [c.op, ...c.args.slice(0, 3)])
+
+describe('the live drawing page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opened from the note picker, loads that page at once and reports ready', async () => {
+    const { page, t, app } = setup()
+    await open(page, { pageId: '1003', paperType: encodeURIComponent('Paper_A4P') })
+    expect(t.requests.map((r) => [r.url.split('/').pop(), pageIdOf(r)])).toEqual([['queryOneMaskPage', '1003'], ['queryComplexStrokeV3s', '1003']])
+    expect(t.loadings.map((l) => l.title)).toEqual(['加载页面中...', '加载底图中...'])
+    expect(t.isLoading()).toBe(false)
+    expect(page.data).toMatchObject({ currentPageId: 1003, currentPaperType: 'Paper_A4P', isBackgroundLoaded: true, isStrokeImageLoaded: true, isCurrentPageReady: true })
+    expect(app.globalData).toMatchObject({ isDrawPageOpen: true, isDrawPageReady: true })
+  })
+
+  it('with the default page size, x = 141.986 mm is drawn on the right edge whatever the window', async () => {
+    for (const system of [{ windowWidth: 390, windowHeight: 844 }, { windowWidth: 360, windowHeight: 640 }, { windowWidth: 800, windowHeight: 600 }]) {
+      const { page, kit, app, ops } = setup({ backgroundFails: true })
+      const info = kit.system.info()
+      kit.system = { info: () => ({ ...info, ...system }) }
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      app.notifyRealTimePointData([{ x: 141.986, y: 0, width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: true, stroke_end: false, time_stamp: 1 }])
+      const [move] = ops('moveTo').slice(-1)
+      expect(move.args[0]).toBeCloseTo(page.data.canvasW, 2)
+      expect(page.data.canvasWidth).toBe(`${system.windowWidth}px`)
+    }
+  })
+
+  it('draws each live point on its own; a closing point is not drawn and the next point starts a new stroke', async () => {
+    const { page, app, canvas, ops } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    canvas().reset()
+    const points = makePenPoints(5, { strokeLength: 2 })
+    points[3].stroke_start = false
+    app.notifyRealTimePointData(points)
+    const scale = page.data.canvasW / page.data.page_width
+    const inMm = pathOf(canvas().calls).map(([op, x]) => [op, Math.round((x as number) / scale)])
+    expect(inMm).toEqual([['moveTo', 10], ['moveTo', 10], ['lineTo', 11], ['moveTo', 13], ['moveTo', 13], ['lineTo', 14]])
+    expect(ops('stroke')).toHaveLength(4)
+    expect(ops('draw').every((c) => c.args[0] === true)).toBe(true)
+    expect(page.data.displayedStrokes.size).toBe(5)
+  })
+
+  it('a delivery drawn before draws nothing and switches no page', async () => {
+    const { page, app, canvas, t, kit } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    app.notifyRealTimePointData(makePenPoints(3))
+    const requests = t.requests.length
+    canvas().reset()
+    kit.events.emit('strokeDataReceived', { strokes: app.globalData.strokeQueue.slice(0, 3), type: 'realtime' })
+    kit.events.emit('strokeDataReceived', { strokes: [], type: 'realtime' })
+    expect(canvas().calls).toEqual([])
+    expect(t.requests).toHaveLength(requests)
+  })
+
+  it('on a page switch, draws the new background and earlier strokes before the held points', async () => {
+    const history = { studentStrokes: [{ x: 50, y: 50, si: 0, ei: 1 }, { x: 60, y: 50, si: 1, ei: 1 }], strokeFileDomain: { allPicUrl: 'http://cloud/all.svg' } }
+    const { page, app, canvas, t } = setup({ history })
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    let release = () => undefined as void
+    t.replyOnce(BACKGROUND, () => new Promise((resolve) => (release = () => resolve({ data: { success: true, data: { pageBgpUrl: bgUrl('1002'), width: 2480, height: 3508 } } }))))
+    canvas().reset()
+    app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002 }))
+    app.notifyRealTimePointData(makePenPoints(2, { pageId: 1002, from: 3 }))
+    expect(page.data).toMatchObject({ currentPageId: 1002, isCurrentPageReady: false, pageNo: 1002 })
+    expect(page.data.pageStrokeCache).toHaveLength(5)
+    expect(pathOf(canvas().calls)).toEqual([])
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    const drawn = pathOf(canvas().calls)
+    expect(drawn[0]).toEqual(['drawImage', bgUrl('1002'), 0, 0])
+    // The stored points come as one path, stroked once, before the held live points.
+    const firstStroke = canvas().calls.findIndex((c) => c.op === 'stroke')
+    expect(canvas().calls.slice(0, firstStroke).filter((c) => c.op === 'lineTo')).toHaveLength(1)
+    expect(drawn.filter((c) => c[1] === 'http://cloud/all.svg')).toEqual([])
+    expect(drawn.slice(1, 4).map((c) => c[0])).toEqual(['moveTo', 'moveTo', 'lineTo'])
+    expect(page.data.pageStrokeCache).toEqual([])
+    expect(page.data.displayedStrokes.size).toBe(5)
+  })
+
+  it('without a background: the toast, a white page, no earlier strokes, and the page still gets ready', async () => {
+    const { page, t, app, ops } = setup({ backgroundFails: true, history: { studentStrokes: [{ x: 5, y: 5, si: 0, ei: 1 }, { x: 6, y: 6, si: 1, ei: 1 }] } })
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    expect(t.toasts).toEqual([{ title: '底图加载失败', icon: 'none', duration: 2000 }])
+    expect(ops('fillRect').at(-1)?.args).toEqual([0, 0, page.data.canvasW, page.data.canvasH])
+    expect(ops('lineTo')).toEqual([])
+    expect(app.globalData.isDrawPageReady).toBe(true)
+    expect(t.isLoading()).toBe(false)
+  })
+
+  it('a background reply without a size makes the page read the image, and fits the area to it', async () => {
+    const { page, t, ops } = setup()
+    t.reply(BACKGROUND, { data: { success: true, data: { pageBgpUrl: 'http://cloud/b5.svg' } } })
+    t.setImageSize('http://cloud/b5.svg', 2079, 2953)
+    await open(page, { pageId: '2001', paperType: 'Paper_B5P' })
+    expect(page.data.page_width).toBeCloseTo(176.022, 3)
+    expect(ops('drawImage').at(-1)?.args).toEqual(['http://cloud/b5.svg', 0, 0, page.data.canvasW, page.data.canvasH])
+    expect(page.data.canvasH / page.data.canvasW).toBeCloseTo(2953 / 2079, 6)
+  })
+
+  it('opened by the pen, takes the app\'s held points, loads their page, and draws older points before newer ones', async () => {
+    const { page, app, canvas, t } = setup()
+    app.notifyRealTimePointData(makePenPoints(3, { pageId: 1005 }))
+    expect(t.navigations.at(-1)?.url).toBe('/pages/smart-pen-draw/smart-pen-draw')
+    page.onLoad({})
+    page.onShow()
+    page.onReady()
+    // More writing arrives while the page is loading: the app holds it.
+    app.notifyRealTimePointData(makePenPoints(3, { pageId: 1005, from: 3 }))
+    await vi.advanceTimersByTimeAsync(0)
+    const xs = canvas().calls.filter((c) => c.op === 'lineTo').map((c) => Math.round((c.args[0] as number) / (page.data.canvasW / page.data.page_width)))
+    expect(xs).toEqual([11, 12, 13, 14, 15])
+    expect(page.data.currentPageId).toBe(1005)
+    expect(app.globalData.strokeCache).toEqual([])
+  })
+
+  it('shows its state in the status dialog', async () => {
+    const { page, t } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    await page.checkPageStatus()
+    const modal = t.lastModal()
+    expect(modal).toMatchObject({ title: '页面状态', showCancel: false })
+    expect(JSON.parse(modal.content!)).toEqual({
+      isDrawPageOpen: true, isDrawPageReady: true, isPageReady: true, isCurrentPageReady: true, isBackgroundLoaded: true, isStrokeImageLoaded: true,
+      hasContext: true, strokeCache: 0, pageStrokeCache: 0, currentPageId: 1001, currentPaperType: 'Paper_A4P', currentStrokeUrl: '未设置', displayedStrokes: 0, qarvStudentId: 1001,
+    })
+    expect(modal.content).toContain('\n  "isDrawPageOpen": true')
+  })
+
+  it('through load, show, hide, show and close: stops listening and leaves nothing running', async () => {
+    const { page, t, app } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    page.onHide()
+    expect(app.globalData.isDrawPageOpen).toBe(true)
+    page.onShow()
+    page.goBack()
+    page.onUnload()
+    expect(t.listenerCount('strokeDataReceived')).toBe(0)
+    expect(app.globalData).toMatchObject({ isDrawPageOpen: false, isDrawPageReady: false })
+    expect(page.data).toMatchObject({ currentPageId: null, currentPaperType: null, isPageReady: false, isCurrentPageReady: true })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('without a canvas waits at most 50 checks, then ignores deliveries', async () => {
+    const { page, kit, app, t } = setup()
+    let asked = 0
+    kit.canvas = { createContext: () => { asked += 1; throw { errMsg: 'no canvas' } } }
+    await open(page)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(asked).toBe(51)
+    expect(vi.getTimerCount()).toBe(0)
+    app.setDrawPageReady(true)
+    kit.events.emit('strokeDataReceived', { strokes: makePenPoints(1), type: 'realtime' })
+    expect(t.requests).toEqual([])
+  })
+})

@@ -1,0 +1,170 @@
+import { markRaw, reactive } from 'vue'
+import type { EventHandler, Query, TimerHandle } from '@/platform/kit'
+import type { PageDeps } from '@/pages/page-types'
+import { createLogger } from '@/utils/logger'
+import { createPenCloud } from '@/utils/pen-cloud'
+import { createDrawPageData, getPageStatus, type DrawPageContext } from './draw-page-data'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './drawing-rules'
+import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
+import { createPageLoading, type PageLoadingMethods } from './page-loading'
+
+export const CANVAS_ID = 'canvas'
+const CONTEXT_CHECKS = 50
+const CONTEXT_CHECK_MS = 100
+
+export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods {
+  data: DrawPageContext['data']
+  onLoad(query?: Query): void
+  onReady(): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+  getSystemInfo(): void
+  getCanvasSize(): void
+  getBitmapDPISize(width: number, height: number): void
+  startCanvas(): void
+  waitForCanvasAndBackground(): Promise<void>
+  addEventListeners(): void
+  removeEventListeners(): void
+  checkPageStatus(): Promise<void>
+  goBack(): void
+}
+
+/** A page id from the query as a whole number; null when it is missing or not a number. */
+export function parseQueryPageId(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  const id = Number.parseInt(decodeURIComponent(value), 10)
+  return Number.isNaN(id) ? null : id
+}
+
+/** The live drawing page: the pen's writing on the background of the page being written on. */
+export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
+  const { kit, app } = deps
+  const data = reactive(createDrawPageData())
+  const page = { data } as SmartPenDrawPage
+  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false } }
+  const { log } = ctx
+  const onStrokeData: EventHandler = (payload) => page.handleStrokeData(payload)
+  let listening = false
+  let openedWithPage = false
+  let waitTimer: TimerHandle | null = null
+
+  function reset(): void {
+    data.isPageReady = false
+    data.isCurrentPageReady = true
+    data.isStrokeImageLoaded = false
+    data.currentStrokeUrl = ''
+    data.displayedStrokes.clear()
+    data.pageStrokeCache = []
+    data.currentPageId = null
+    data.currentPaperType = null
+  }
+
+  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
+    onLoad(query: Query = {}) {
+      app.globalData.isDrawPageOpen = true
+      page.getSystemInfo()
+      const pageId = parseQueryPageId(query.pageId)
+      if (pageId !== null && query.paperType) {
+        openedWithPage = true
+        data.currentPageId = pageId
+        data.currentPaperType = decodeURIComponent(query.paperType)
+        data.pageNo = data.currentPageId
+        data.pagetype = data.currentPaperType
+      }
+      page.addEventListeners()
+    },
+    onReady() {
+      page.getCanvasSize()
+      page.startCanvas()
+      data.isPageReady = true
+      void page.waitForCanvasAndBackground().then(() => {
+        if (ctx.closed.value) return
+        if (openedWithPage) return void page.loadBackgroundImageWithCallback(data.currentPageId, data.currentPaperType)
+        const cached = app.getCachedStrokes()
+        if (cached.length > 0) page.drawStrokes(cached, 'cached')
+      })
+    },
+    onShow() {
+      app.globalData.isDrawPageOpen = true
+    },
+    // Hidden, the page keeps taking points, so nothing stops here.
+    onHide() {},
+    onUnload() {
+      ctx.closed.value = true
+      page.removeEventListeners()
+      kit.timers.clearTimeout(waitTimer)
+      app.globalData.isDrawPageOpen = false
+      app.setDrawPageReady(false)
+      reset()
+    },
+    getSystemInfo() {
+      data.statusBarHeight = kit.system.info().statusBarHeight
+      data.canvasTop = data.statusBarHeight + 100
+    },
+    getCanvasSize() {
+      const info = kit.system.info()
+      data.canvasW = info.windowWidth
+      data.canvasH = info.windowHeight - data.canvasTop - 50
+      data.canvasWidth = `${data.canvasW}px`
+      data.canvasHeight = `${data.canvasH}px`
+    },
+    getBitmapDPISize(width: number, height: number) {
+      const mm = getPageSizeMm({ width, height })
+      data.page_width = mm.width
+      data.page_height = mm.height
+    },
+    startCanvas() {
+      try {
+        data.context = markRaw(kit.canvas.createContext(CANVAS_ID))
+      } catch (error) {
+        log.error('❌ 画布上下文获取失败:', String((error as { errMsg?: string })?.errMsg ?? error))
+        return
+      }
+      const context = data.context
+      context.beginPath()
+      context.setStrokeStyle(STROKE_COLOR)
+      context.setLineCap('round')
+      context.setLineJoin('round')
+      const fit = getFitSize(DEFAULT_PAGE_PX, { width: data.canvasW, height: data.canvasH })
+      data.canvasW = fit.width
+      data.canvasH = fit.height
+      page.getBitmapDPISize(DEFAULT_PAGE_PX.width, DEFAULT_PAGE_PX.height)
+      page.useDefaultBackground()
+    },
+    waitForCanvasAndBackground() {
+      return new Promise<void>((resolve) => {
+        let checks = 0
+        const check = () => {
+          waitTimer = null
+          if (!data.context && !ctx.closed.value) page.startCanvas()
+          checks += 1
+          if (data.context || ctx.closed.value || checks >= CONTEXT_CHECKS) return resolve()
+          waitTimer = kit.timers.setTimeout(check, CONTEXT_CHECK_MS)
+        }
+        if (data.context) resolve()
+        else waitTimer = kit.timers.setTimeout(check, CONTEXT_CHECK_MS)
+      })
+    },
+    addEventListeners() {
+      if (listening) return
+      kit.events.on('strokeDataReceived', onStrokeData)
+      listening = true
+    },
+    removeEventListeners() {
+      if (!listening) return
+      kit.events.off('strokeDataReceived', onStrokeData)
+      listening = false
+    },
+    async checkPageStatus() {
+      await kit.ui.showModal({ title: '页面状态', content: JSON.stringify(getPageStatus(data, app), null, 2), showCancel: false })
+    },
+    goBack() {
+      page.removeEventListeners()
+      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+    },
+  })
+  return page
+}
+
+export const createPage = createSmartPenDrawPage

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core'
+
+export const DRAW_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'
+
+/** The pen scripting interface as the journeys use it. */
+interface PenWindow {
+  __veltrinPen: {
+    state(): { linked: string | null; delivered: { realtime: number; batch: number } }
+    write(strokes: [number, number][][], options: Record<string, unknown>): Promise<void>
+  }
+}
+
+/** Whether the simulated pen is linked to the app. */
+export function isPenLinked(page: Page): Promise<boolean> {
+  return page.evaluate(() => Boolean((window as unknown as PenWindow).__veltrinPen?.state().linked))
+}
+
+/**
+ * Wait for the pen linked after login; if it does not come, remember the pen as a earlier link
+ * would have and start the app again, so that the relink one second after launch links it.
+ */
+export async function ensurePenLinked(page: Page, appUrl: string, mac: string, name: string): Promise<void> {
+  for (let i = 0; i < 40; i += 1) {
+    if (await isPenLinked(page)) return
+    await page.waitForTimeout(250)
+  }
+  await page.evaluate(({ mac, name }) => {
+    localStorage.setItem('veltrin:connectedDevice', JSON.stringify({ deviceId: mac, macAddress: mac, mac, name, localName: name }))
+    localStorage.setItem('veltrin:smartPenStatus', JSON.stringify('connected'))
+  }, { mac, name })
+  await page.goto(appUrl)
+  for (let i = 0; i < 60; i += 1) {
+    if (await isPenLinked(page)) return
+    await page.waitForTimeout(250)
+  }
+  throw new Error('the pen did not link')
+}
+
+/** `count` strokes of `length` points each (plus the pen's closing point), in rows across a page. */
+export function makeStrokes(count: number, length: number, offset = 0): [number, number][][] {
+  return Array.from({ length: count }, (_, s) => {
+    const n = s + offset
+    const left = 20 + (n % 6) * 28
+    const top = 70 + (Math.floor(n / 6) % 20) * 10.5
+    return Array.from({ length }, (_, i): [number, number] => [left + i * (22 / length), top + Math.sin(i / 2) * 3])
+  })
+}
+
+/** Write through the simulated pen, as the pen pad would. */
+export function writeStrokes(page: Page, strokes: [number, number][][], options: Record<string, unknown>): Promise<void> {
+  return page.evaluate(({ strokes, options }) => (window as unknown as PenWindow).__veltrinPen.write(strokes, options), { strokes, options })
+}
+
+/** Send the app to the background or bring it back, as the phone's system would. */
+export function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  return page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
+/** How many pixels of the drawing canvas are dark ink (not background, not white). */
+export function countInkPixels(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(selector)
+    const g = canvas?.getContext('2d')
+    if (!canvas || !g) return -1
+    const { data } = g.getImageData(0, 0, canvas.width, canvas.height)
+    let ink = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && data[i] < 60 && data[i + 1] < 60 && data[i + 2] < 60) ink += 1
+    return ink
+  }, selector)
+}
+
+/** The points the pen cloud holds for one student's page. */
+export async function storedPoints(apiUrl: string, studentId: unknown, pageId: number, paperType: string): Promise<{ se: number; ts: number; x: number }[]> {
+  const reply = await fetch(`${apiUrl}/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ organId: '100000000000000017', pt: paperType, pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }),
+  })
+  const body = (await reply.json()) as { data?: { studentStrokes?: { se: number; ts: number; x: number }[] } }
+  return body.data?.studentStrokes ?? []
+}
