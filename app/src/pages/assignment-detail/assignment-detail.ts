@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import type { Query } from '@/platform/kit'
+import type { PageDeps } from '@/pages/page-types'
+import { createLogger } from '@/utils/logger'
+import { formatDate, formatKnownDateTime } from '../study/date-format'
+import {
+  decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isState, parseContent, type SubmissionDetail,
+} from './detail-rules'
+
+/** A trainee's view of one study task, with the pages written for it replayed. */
+export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
+  const log = createLogger(kit.console)
+  const data = reactive({
+    statusBarHeight: 0,
+    loading: false,
+    assignmentId: 0,
+    assignmentDetail: null as SubmissionDetail | null,
+    assignmentTitle: '',
+    assignmentRequirement: '',
+    assignmentDeadline: '',
+    publishTime: '',
+    /** The content as HTML, from `zynr`. */
+    get parsedContent(): string {
+      return this.assignmentDetail ? parseContent(this.assignmentDetail.zynr) : ''
+    },
+  })
+
+  function readQuery(query: Query): void {
+    const id = Number.parseInt(query.id ?? '', 10)
+    data.assignmentId = Number.isNaN(id) ? 0 : id
+    data.assignmentTitle = decodeQueryValue(query.title) ?? data.assignmentTitle
+    data.assignmentRequirement = decodeQueryValue(query.requirement) ?? data.assignmentRequirement
+    data.assignmentDeadline = decodeQueryValue(query.deadline) ?? data.assignmentDeadline
+    data.publishTime = decodeQueryValue(query.publishTime) ?? data.publishTime
+  }
+
+  async function loadAssignmentDetail(): Promise<void> {
+    if (data.loading) return
+    data.loading = true
+    try {
+      const reply = await api.getAssignmentDetailAPI(data.assignmentId)
+      const record = reply.data?.data
+      if (reply.success === true && reply.data && reply.data.isSuccess === true && record && typeof record === 'object') {
+        const detail = { ...(record as SubmissionDetail) }
+        if (!detail.publishTime) detail.publishTime = data.publishTime || new Date(kit.timers.now()).toISOString()
+        data.assignmentDetail = detail
+      } else {
+        const message = typeof reply.message === 'string' ? reply.message : ''
+        kit.ui.showToast({ title: message || '加载失败', icon: 'none' })
+      }
+    } catch (error) {
+      log.error('❌ 加载作业详情失败:', error)
+      kit.ui.showToast({ title: '网络请求失败', icon: 'none' })
+    } finally {
+      data.loading = false
+    }
+  }
+
+  return {
+    data,
+    onLoad(query: Query = {}): void {
+      data.statusBarHeight = kit.system.info().statusBarHeight
+      readQuery(query)
+      void loadAssignmentDetail()
+    },
+    loadAssignmentDetail,
+    goBack(): void {
+      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+    },
+    getStrokeData: () => getStrokeData(data.assignmentDetail),
+    /** What the replay component needs of the world. */
+    strokeDeps: { kit, config },
+    onPageChange(index: number): void {
+      log.log('✅ 笔迹翻页:', { index })
+    },
+    getStatusText: () => getStatusText(data.assignmentDetail),
+    getStatusClass: () => getStatusClass(data.assignmentDetail),
+    isSubmitted: () => isState(data.assignmentDetail, 1),
+    getScore: () => getScore(data.assignmentDetail),
+    hasChangeTime: () => hasChangeTime(data.assignmentDetail),
+    formatDate,
+    formatDateTime: formatKnownDateTime,
+  }
+}
+
+export type AssignmentDetailPage = ReturnType<typeof createAssignmentDetailPage>
+export const createPage = createAssignmentDetailPage

@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import type { Query } from '@/platform/kit'
+import type { PageDeps } from '@/pages/page-types'
+import { createLogger } from '@/utils/logger'
+import { decodeAssignmentData } from '../study/assignment-rules'
+import { buildMemberQuery, calculateStatistics, canOpenMember, getMemberTag, type MemberRecord } from './review-rules'
+
+/** A class the assignment is published to. */
+export interface PublishedClass {
+  bjid?: number | string
+  bjmc?: string
+  [key: string]: unknown
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+
+/** The class teacher's overview of one assignment, one class at a time. */
+export function createAssignmentReviewPage({ kit, api }: PageDeps) {
+  const log = createLogger(kit.console)
+  const data = reactive({
+    statusBarHeight: 0,
+    assignmentInfo: {} as Record<string, unknown>,
+    classList: [] as PublishedClass[],
+    currentClass: {} as PublishedClass,
+    memberList: [] as MemberRecord[],
+    loading: false,
+    statistics: calculateStatistics([]),
+    /** The class picker is open. */
+    classPickerVisible: false,
+  })
+
+  // Only the newest member request may set the list, so the members and counts shown always
+  // belong to the class named on the card, however the replies arrive.
+  let latestMemberRequest = 0
+
+  async function loadSubmissionData(): Promise<void> {
+    const classId = data.currentClass.bjid
+    const assignmentId = data.assignmentInfo.id
+    if (isEmpty(classId) || isEmpty(assignmentId)) return
+    const request = ++latestMemberRequest
+    data.loading = true
+    let members: MemberRecord[] = []
+    let failed = false
+    try {
+      const reply = await api.getAssignmentSubmissionAPI(classId, assignmentId)
+      const list = reply.success === true ? reply.data?.data : undefined
+      if (Array.isArray(list)) members = list as MemberRecord[]
+    } catch (error) {
+      log.error('❌ 加载提交数据失败:', error)
+      failed = true
+    }
+    if (request !== latestMemberRequest) return
+    if (failed) kit.ui.showToast({ title: '加载提交数据失败', icon: 'none' })
+    data.memberList = members
+    data.statistics = calculateStatistics(members)
+    data.loading = false
+  }
+
+  async function loadClassList(): Promise<void> {
+    if (isEmpty(data.assignmentInfo.id)) return
+    try {
+      const reply = await api.getAssignmentClassListAPI(data.assignmentInfo.id)
+      const list = reply.success === true ? reply.data?.data : undefined
+      if (!Array.isArray(list)) return
+      data.classList = list as PublishedClass[]
+      if (list.length > 0) {
+        data.currentClass = data.classList[0]
+        await loadSubmissionData()
+      }
+    } catch (error) {
+      log.error('❌ 加载班级列表失败:', error)
+      kit.ui.showToast({ title: '加载班级列表失败', icon: 'none' })
+    }
+  }
+
+  return {
+    data,
+    onLoad(query: Query = {}): void {
+      data.statusBarHeight = kit.system.info().statusBarHeight
+      data.assignmentInfo = decodeAssignmentData(query.assignmentData) ?? {}
+      void loadClassList()
+    },
+    loadClassList,
+    loadSubmissionData,
+    showClassPicker(): void {
+      data.classPickerVisible = true
+    },
+    hideClassPicker(): void {
+      data.classPickerVisible = false
+    },
+    /** Also reloads when the class shown is picked again. */
+    selectClass(item: PublishedClass): void {
+      data.currentClass = item
+      data.classPickerVisible = false
+      void loadSubmissionData()
+    },
+    handleMemberClick(member: MemberRecord): void {
+      if (!canOpenMember(member)) {
+        kit.ui.showToast({ title: '该学员尚未提交作业', icon: 'none' })
+        return
+      }
+      const url = `/pages/note-detail/note-detail?${buildMemberQuery(member, kit.timers.now())}`
+      kit.nav.navigateTo(url).catch((error: unknown) => {
+        log.error('❌ 页面跳转失败:', error)
+        kit.ui.showToast({ title: '跳转失败', icon: 'none' })
+      })
+    },
+    getMemberTag,
+    goBack(): void {
+      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+    },
+  }
+}
+
+export type AssignmentReviewPage = ReturnType<typeof createAssignmentReviewPage>
+export const createPage = createAssignmentReviewPage

@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import type { Query, TimerHandle } from '@/platform/kit'
+import type { PageDeps } from '@/pages/page-types'
+import type { Envelope } from '@/utils/api'
+import { createLogger } from '@/utils/logger'
+import { decodeAssignmentData } from '../study/assignment-rules'
+import { failureText } from '../create-assignment/create-assignment'
+import { buildClassChoices, buildPublishBody, fromPickerValues, toPickerValues, type ClassChoice } from './publish-rules'
+
+const RETURN_DELAY_MS = 2000
+const EMPTY_INFO = { id: '', title: '', createTime: '' }
+
+type PickerTarget = 'publishTime' | 'deadlineTime'
+
+const listOf = (reply: Envelope) => (reply.success === true && Array.isArray(reply.data?.data) ? (reply.data.data as Record<string, unknown>[]) : [])
+
+/** The class teacher publishes an assignment to a set of classes with a publish time and a deadline. */
+export function createPublishAssignmentPage({ kit, api }: PageDeps) {
+  const log = createLogger(kit.console)
+  const data = reactive({
+    statusBarHeight: 0,
+    assignmentInfo: { ...EMPTY_INFO } as Record<string, unknown>,
+    publishTime: '',
+    deadlineTime: '',
+    classList: [] as ClassChoice[],
+    classLoading: false,
+    submitting: false,
+    pxId: 100 as unknown,
+    /** Which date-time picker is open; empty when none. */
+    pickerTarget: '' as PickerTarget | '',
+    pickerDate: [] as string[],
+    pickerTime: [] as string[],
+    get canSubmit(): boolean {
+      return this.publishTime !== '' && this.deadlineTime !== '' && this.classList.some((choice) => choice.isSelected) && !this.submitting
+    },
+  })
+  let returnTimer: TimerHandle | null = null
+
+  async function loadTrainingInfo(): Promise<void> {
+    try {
+      const reply = await api.getBannerAPI()
+      const px = reply.success === true ? (reply.data?.data as { px?: { id?: unknown } } | undefined)?.px : undefined
+      if (px) data.pxId = px.id
+    } catch {
+      // Without the home content the default training id stands.
+    }
+  }
+
+  async function loadClassData(): Promise<void> {
+    data.classLoading = true
+    try {
+      const [classes, published] = await Promise.all([api.getClassListAPI(), api.getAssignmentClassListAPI(data.assignmentInfo.id)])
+      data.classList = buildClassChoices(listOf(classes), listOf(published))
+    } catch (error) {
+      log.error('❌ 加载班级数据失败:', error)
+      data.classList = []
+    } finally {
+      data.classLoading = false
+    }
+  }
+
+  async function handlePublish(): Promise<void> {
+    if (!data.canSubmit) return
+    data.submitting = true
+    kit.ui.showLoading({ title: '发布中...', mask: true })
+    try {
+      const body = buildPublishBody({ ...data, now: kit.timers.now() })
+      const reply = await api.publishAssignmentAPI(body)
+      kit.ui.hideLoading()
+      if (reply.success === true) {
+        kit.ui.showToast({ title: '发布成功', icon: 'success', duration: 2000 })
+        kit.timers.clearTimeout(returnTimer)
+        returnTimer = kit.timers.setTimeout(() => {
+          returnTimer = null
+          kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+        }, RETURN_DELAY_MS)
+      } else {
+        const message = typeof reply.message === 'string' ? reply.message : ''
+        kit.ui.showToast({ title: message || '发布失败，请重试', icon: 'none', duration: 3000 })
+      }
+    } catch (failure) {
+      kit.ui.hideLoading()
+      log.error('❌ 发布作业失败:', failure)
+      kit.ui.showToast({ title: failureText(failure), icon: 'none', duration: 3000 })
+    } finally {
+      data.submitting = false
+    }
+  }
+
+  return {
+    data,
+    onLoad(query: Query = {}): void {
+      data.statusBarHeight = kit.system.info().statusBarHeight
+      const info = decodeAssignmentData(query.assignmentData)
+      if (query.assignmentData !== undefined && !info) log.error('❌ 解析作业信息失败:', { assignmentData: query.assignmentData })
+      data.assignmentInfo = info ?? { ...EMPTY_INFO }
+      void loadTrainingInfo()
+      void loadClassData()
+    },
+    onUnload(): void {
+      kit.timers.clearTimeout(returnTimer)
+      returnTimer = null
+    },
+    loadTrainingInfo,
+    loadClassData,
+    handlePublish,
+    toggleClass(index: number): void {
+      const choice = data.classList[index]
+      if (choice) choice.isSelected = !choice.isSelected
+    },
+    openPicker(target: PickerTarget): void {
+      const { date, time } = toPickerValues(data[target], kit.timers.now())
+      data.pickerDate = date
+      data.pickerTime = time
+      data.pickerTarget = target
+    },
+    closePicker(): void {
+      data.pickerTarget = ''
+    },
+    confirmPicker(): void {
+      if (data.pickerTarget) data[data.pickerTarget] = fromPickerValues(data.pickerDate, data.pickerTime)
+      data.pickerTarget = ''
+    },
+    goBack(): void {
+      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+    },
+  }
+}
+
+export type PublishAssignmentPage = ReturnType<typeof createPublishAssignmentPage>
+export const createPage = createPublishAssignmentPage

@@ -1,0 +1,66 @@
+/** One of the teacher's classes on the publish page, with its selection. */
+export interface ClassChoice {
+  bjId: unknown
+  bjmc: string
+  isSelected: boolean
+}
+
+type ServerRecord = Record<string, unknown>
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+const idOf = (record: ServerRecord, first: string, second: string) => (isEmpty(record[first]) ? record[second] : record[first])
+
+/**
+ * The class tiles: every class of the teacher, selected when the assignment is already published
+ * to it. Ids are compared exactly, so the number 12 and the text "12" are different classes.
+ */
+export function buildClassChoices(classes: readonly ServerRecord[], published: readonly ServerRecord[]): ClassChoice[] {
+  const publishedIds = published.map((record) => idOf(record, 'bjid', 'bjId'))
+  return classes.map((record) => {
+    const bjId = idOf(record, 'bjId', 'bjid')
+    return { bjId, bjmc: isEmpty(record.bjmc) ? '' : String(record.bjmc), isSelected: publishedIds.some((id) => id === bjId) }
+  })
+}
+
+export interface PublishInput {
+  assignmentInfo: ServerRecord
+  publishTime: string
+  deadlineTime: string
+  pxId: unknown
+  classList: readonly ClassChoice[]
+  now: number
+}
+
+/** The publish body; it names every class that is to hold the assignment, as whole numbers. */
+export function buildPublishBody({ assignmentInfo, publishTime, deadlineTime, pxId, classList, now }: PublishInput) {
+  const bjIds = classList
+    .filter((choice) => choice.isSelected)
+    .map((choice) => Number.parseInt(String(choice.bjId), 10))
+    .filter((id) => !Number.isNaN(id))
+  return {
+    zyId: isEmpty(assignmentInfo.id) ? now : assignmentInfo.id,
+    fbsj: publishTime,
+    jssj: deadlineTime,
+    fl: assignmentInfo.fl,
+    pxId,
+    bjIds,
+  }
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** The picker columns for a "YYYY-MM-DD HH:mm" value, or for `now` when there is none yet. */
+export function toPickerValues(value: string, now: number): { date: string[]; time: string[] } {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value)
+  if (match) return { date: [match[1], match[2], match[3]], time: [match[4], match[5]] }
+  const at = new Date(now)
+  return {
+    date: [String(at.getFullYear()), pad(at.getMonth() + 1), pad(at.getDate())],
+    time: [pad(at.getHours()), pad(at.getMinutes())],
+  }
+}
+
+/** The picked date and time as "YYYY-MM-DD HH:mm". */
+export function fromPickerValues(date: readonly string[], time: readonly string[]): string {
+  return `${date[0]}-${date[1]}-${date[2]} ${time[0]}:${time[1]}`
+}
