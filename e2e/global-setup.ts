@@ -44,5 +44,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await servers.close()
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
