@@ -18,7 +18,7 @@ const QUALITY = '/pages/quality-notes/quality-notes'
 type PenWindow = Window & { __veltrinPen?: { state(): { linked: string | null } } }
 
 const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
 
 /** Waits for a toast and for it to go, so that the next screenshot shows the page. */
 async function seeToast(page: Page, text: string): Promise<void> {
@@ -48,7 +48,7 @@ async function writeOnPad(pad: Page): Promise<void> {
 /** The accessibility report of what is on screen, without the controls of other areas. */
 async function expectAccessible(page: Page): Promise<void> {
   // A toast or loading indicator on its way out is not part of the page.
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
   const report = await checkAccessibility(page)
   expect(report.violations).toEqual([])
   expect(report.smallTargets).toEqual([])

@@ -16,7 +16,7 @@ const TITLE = '课堂板书设计练习'
 const REQUIREMENT = '<p>设计一节课的<b>板书</b></p><img src="x" onerror="window.__injected = 1">'
 
 const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
 
 async function seeToast(page: Page, text: string): Promise<void> {
   await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
@@ -24,7 +24,7 @@ async function seeToast(page: Page, text: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
   const report = await checkAccessibility(page)
   expect(report.violations).toEqual([])
   expect(report.smallTargets).toEqual([])

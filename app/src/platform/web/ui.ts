@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ModalOptions, ModalResult, Ui } from '../kit'
 
 export interface PendingModal {
@@ -12,46 +10,40 @@ export interface PendingModal {
 /** Dialogs waiting to be answered, first one shown; rendered by the shell's dialog component. */
 export const modalQueue = reactive<PendingModal[]>([])
 
-type ToastHandle = ReturnType<typeof showToast>
+/** The toast and the loading indicator on screen; rendered by the shell's toast component. */
+export const toastState = reactive({
+  toast: null as null | { id: number; title: string; icon: 'success' | 'none' | 'fail'; mask: boolean },
+  loading: null as null | { title: string; mask: boolean },
+})
 
-/** Toasts and loading on the mobile controls; dialogs through the app's own dialog component. */
+/**
+ * Toasts, loading and dialogs drawn by the shell's own components: light enough for the first
+ * page, and a toast and the loading indicator are separate, so hiding one never closes the other.
+ */
 export function createWebUi(): Ui {
-  // A toast and the loading indicator are separate, so hiding one never closes the other.
-  allowMultipleToast(true)
-  let toast: ToastHandle | null = null
-  let loading: ToastHandle | null = null
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      toast?.close()
-      toast = showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-        duration,
-        forbidClick: mask,
-        className: 'kit-toast',
-        wordBreak: 'break-word',
-      })
+      clearTimeout(toastTimer)
+      const id = nextId++
+      toastState.toast = { id, title, icon, mask }
+      toastTimer = setTimeout(() => {
+        if (toastState.toast?.id === id) toastState.toast = null
+      }, duration)
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      clearTimeout(toastTimer)
+      toastState.toast = null
     },
     showModal(options) {
       return new Promise((resolve) => modalQueue.push({ id: nextId++, options, resolve }))
     },
     showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'kit-loading' })
+      toastState.loading = { title, mask }
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      toastState.loading = null
     },
   }
-}
-
-/** Close every toast; used when the app restarts. */
-export function closeAllToasts(): void {
-  closeToast(true)
 }
