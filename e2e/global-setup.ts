@@ -27,7 +27,14 @@ export default async function setup(project: TestProject) {
     VITE_PRIVACY_URL: `${apiBase}/pages/privacy.html`,
     VITE_PEN_SCRIPTING: '1',
   })
-  await build({ configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn', build: { outDir } })
+  // The test runner sets NODE_ENV to "test"; the journeys drive a production build, as shipped.
+  const testEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn', build: { outDir } })
+  } finally {
+    process.env.NODE_ENV = testEnv
+  }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
   const { startServers } = await import('../server/src/main')

@@ -100,11 +100,10 @@ async function start() {
   if (accepted.value) launch()
 }
 
-void start()
-
-// The kept shell lets a trainee open the app without network; queued strokes go out once it returns.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error) => console.error('❌ 离线缓存注册失败', error))
-  })
+/** The kept shell lets a trainee open the app without network; queued strokes go out once it returns. */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error) => console.error('❌ 离线缓存注册失败', error))
 }
+
+void start().then(registerServiceWorker)
