@@ -1,0 +1,103 @@
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { checkAccessibility, type AccessibilityReport } from './accessibility'
+import { snap } from './harness'
+
+/** A page of the app by its route; pages under the top one stay in the stack, hidden. */
+export const pageOf = (page: Page, route: string): Locator => page.locator(`.app-page[data-route="${route}"]`)
+
+const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
+
+/** Waits for a toast and for it to go, so that the next screenshot shows the page. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
+  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
+}
+
+/** Waits until loading hints are gone and transitions have ended, so a screenshot shows the settled screen. */
+export async function settle(page: Page): Promise<void> {
+  await page.locator('.kit-loading').waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.waitForTimeout(350)
+}
+
+/** Numbered screenshots of one journey: `<prefix>-NN-<what>.png`, in the order taken. */
+export function shotsOf(page: Page, prefix: string): (what: string) => Promise<string> {
+  let count = 0
+  return (what) => {
+    count += 1
+    return snap(page, `${prefix}-${String(count).padStart(2, '0')}-${what}`)
+  }
+}
+
+/** What the accessibility check found on each screen; only screens with findings are kept. */
+export type AccessibilityFindings = Record<string, AccessibilityReport>
+
+/**
+ * Checks the screen as it is now and keeps what is found under `screen`, so one run reports
+ * every screen instead of stopping at the first.
+ */
+export async function auditScreen(page: Page, screen: string, findings: AccessibilityFindings): Promise<void> {
+  // A toast on its way out is not part of the page.
+  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
+  const report = await checkAccessibility(page)
+  if (report.violations.length > 0 || report.smallTargets.length > 0) findings[screen] = report
+}
+
+/**
+ * Opens a date-time picker of the publish page, moves the day column `days` rows on, and
+ * confirms date and time.
+ */
+export async function pickDateTime(publish: Locator, label: string, days: number): Promise<void> {
+  const page = publish.page()
+  await publish.locator('.time-row', { hasText: label }).click()
+  const group = page.locator('.van-popup .van-picker-group')
+  await group.waitFor({ state: 'visible' })
+  await page.waitForTimeout(500)
+  if (days > 0) {
+    const items = group.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
+    const selected = await items.evaluateAll((nodes) => nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')))
+    await items.nth(Math.min(selected + days, (await items.count()) - 1)).click()
+    await page.waitForTimeout(500)
+  }
+  const confirm = page.locator('.van-popup .van-picker__confirm').filter({ visible: true })
+  await expect.poll(() => confirm.textContent()).toBe('下一步')
+  await confirm.click()
+  await expect.poll(() => confirm.textContent()).toBe('确认')
+  await confirm.click()
+  await group.waitFor({ state: 'hidden' })
+}
+
+/** The review page's four counts, by their labels. */
+export async function reviewStatistics(review: Locator): Promise<Record<string, number>> {
+  const cells = review.locator('.stats__cell')
+  const counts: Record<string, number> = {}
+  for (let i = 0; i < (await cells.count()); i += 1) {
+    const label = (await cells.nth(i).locator('.stats__label').textContent())?.trim() ?? ''
+    counts[label] = Number(await cells.nth(i).locator('.stats__value').textContent())
+  }
+  return counts
+}
+
+/** The member rows of the review page as "name tag" pairs, once the list is loaded. */
+export async function reviewMembers(review: Locator): Promise<[string, string][]> {
+  await review.locator('.member').first().waitFor({ state: 'visible', timeout: 10000 })
+  const rows = review.locator('.member')
+  const found: [string, string][] = []
+  for (let i = 0; i < (await rows.count()); i += 1) {
+    const name = (await rows.nth(i).locator('.member__name').textContent())?.trim() ?? ''
+    found.push([name, (await rows.nth(i).locator('.state-tag').textContent())?.trim() ?? ''])
+  }
+  return found
+}
+
+/** Picks a class in the review page's class picker (also the class already shown, which reloads it). */
+export async function pickReviewClass(review: Locator, className: string): Promise<void> {
+  const page = review.page()
+  await review.locator('.info__class').click()
+  const picker = page.locator('.picker')
+  await picker.waitFor({ state: 'visible' })
+  await picker.locator('.picker__row', { hasText: className }).click()
+  await picker.waitFor({ state: 'hidden' })
+  await expect.poll(() => review.locator('.info__class').textContent()).toContain(className)
+  await review.locator('.members .loading-hint').waitFor({ state: 'hidden' })
+}
