@@ -35,7 +35,12 @@ export async function checkAccessibility(page: Page): Promise<AccessibilityRepor
       // A control inside a larger tappable row counts as that row.
       const row = control.parentElement?.closest<HTMLElement>('button, a[href], [role="button"], label')
       const target = row ? row.getBoundingClientRect() : box
-      if (target.width < 44 || target.height < 44) found.push({ text: (control.getAttribute('aria-label') || control.textContent || control.tagName).trim().slice(0, 30), width: Math.round(target.width), height: Math.round(target.height) })
+      // A small control may widen its tap area with a positioned pseudo-element that overhangs it.
+      const after = getComputedStyle(control, '::after')
+      const overhang = (side: string) => (after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0)
+      const width = target.width + overhang(after.left) + overhang(after.right)
+      const height = target.height + overhang(after.top) + overhang(after.bottom)
+      if (width < 44 || height < 44) found.push({ text: (control.getAttribute('aria-label') || control.textContent || control.tagName).trim().slice(0, 30), width: Math.round(width), height: Math.round(height) })
     }
     return found
   })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { checkAccessibility } from './accessibility'
 import { acceptPrivacy, launchBrowser, loginAs, openPhone, snap } from './harness'
+import { courseWithLecturer, noteRow, pageOf, seeToast, writeOnPad } from './trainee-support'
 
 // xy02 holds VPen-1203 and still has open study tasks; page 1005 is one she has not written on.
 const TRAINEE = 'xy02'
@@ -17,34 +18,6 @@ const QUALITY = '/pages/quality-notes/quality-notes'
 
 type PenWindow = Window & { __veltrinPen?: { state(): { linked: string | null } } }
 
-const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
-
-/** Waits for a toast and for it to go, so that the next screenshot shows the page. */
-async function seeToast(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
-  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
-}
-
-/** Strokes across the pad's sheet, as a person writes with a mouse. */
-async function writeOnPad(pad: Page): Promise<void> {
-  const box = await pad.locator('#pad-sheet').boundingBox()
-  if (!box) throw new Error('the pen pad shows no sheet')
-  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const
-  const strokes = [
-    [[0.15, 0.2], [0.45, 0.2]],
-    [[0.3, 0.12], [0.3, 0.32]],
-    [[0.18, 0.26], [0.42, 0.3]],
-    [[0.55, 0.15], [0.6, 0.3], [0.8, 0.18]],
-  ]
-  for (const stroke of strokes) {
-    await pad.mouse.move(...at(stroke[0][0], stroke[0][1]))
-    await pad.mouse.down()
-    for (let i = 1; i < stroke.length; i += 1) await pad.mouse.move(...at(stroke[i][0], stroke[i][1]), { steps: 12 })
-    await pad.mouse.up()
-  }
-}
-
 /** The accessibility report of what is on screen, without the controls of other areas. */
 async function expectAccessible(page: Page): Promise<void> {
   // A toast or loading indicator on its way out is not part of the page.
@@ -52,23 +25,6 @@ async function expectAccessible(page: Page): Promise<void> {
   const report = await checkAccessibility(page)
   expect(report.violations).toEqual([])
   expect(report.smallTargets).toEqual([])
-}
-
-/** The first course card that names a lecturer, so that the rating has someone to rate. */
-async function courseWithLecturer(courses: Locator): Promise<Locator> {
-  const cards = courses.locator('.course-card')
-  await cards.first().waitFor({ state: 'visible', timeout: 10000 })
-  for (let i = 0; i < (await cards.count()); i += 1) {
-    const lecturer = await cards.nth(i).locator('.course-card__facts div', { hasText: '讲师：' }).locator('dd').textContent()
-    if (lecturer?.trim()) return cards.nth(i)
-  }
-  throw new Error('no course of the class names a lecturer')
-}
-
-async function noteRow(notes: Locator, title: RegExp | string): Promise<Locator> {
-  const row = notes.locator('.note-row').filter({ has: notes.page().locator('.note-row__title', { hasText: title }) })
-  await row.first().waitFor({ state: 'visible', timeout: 15000 })
-  return row.first()
 }
 
 describe('notes', () => {

@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { acceptPrivacy, launchBrowser, loginAs, openPhone, snap } from './harness'
+import { linkedPen, pageOf, scanAndConnect, type PenScript } from './trainee-support'
 
 const MAC = 'D8:0B:CB:60:12:01'
 const INTRO = '/pages/smart-pen-intro/smart-pen-intro'
 const CONNECT = '/pages/smart-pen-connect/smart-pen-connect'
 const DETAIL = '/pages/smart-pen-detail/smart-pen-detail'
 
-/** The part of the simulated pen's scripting interface used here. */
-interface PenScript {
-  setInRange(mac: string, inRange: boolean): void
-  setReports(reports: Record<string, unknown>, mac?: string): void
-  state(): { linked: string | null }
-}
 type PenWindow = Window & { __veltrinPen?: PenScript }
-
-const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
-
-function linkedPen(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as PenWindow).__veltrinPen?.state().linked ?? null)
-}
 
 function storedPen(page: Page): Promise<Record<string, string> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('veltrin:connectedDevice') ?? 'null'))
@@ -46,18 +35,6 @@ async function openPenEntry(page: Page, route: string): Promise<void> {
   if (await pill.isVisible().catch(() => false)) await pill.click()
   else await launchAt(page, route)
   await pageOf(page, route).waitFor({ state: 'visible' })
-}
-
-/** Scans from the connection page and taps the found pen. */
-async function scanAndConnect(page: Page): Promise<void> {
-  const connect = pageOf(page, CONNECT)
-  await connect.getByRole('button', { name: '搜索设备' }).click()
-  await expect.poll(() => connect.getByRole('button', { name: '搜索中...' }).isDisabled()).toBe(true)
-  const row = connect.locator('.pen-connect__row', { hasText: 'VPen-1201' })
-  await row.waitFor({ state: 'visible' })
-  await row.click()
-  await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain('已连接')
-  expect(await linkedPen(page)).toBe(MAC)
 }
 
 describe('pen link', () => {
@@ -101,9 +78,10 @@ describe('pen link', () => {
     await intro.getByRole('button', { name: '添加' }).click()
     await pageOf(page, CONNECT).waitFor({ state: 'visible' })
 
-    await scanAndConnect(page)
+    await scanAndConnect(pageOf(page, CONNECT), 'VPen-1201', MAC)
     expect(await storedPen(page)).toMatchObject({ deviceId: MAC, macAddress: MAC, name: 'VPen-1201' })
-    await page.locator('.kit-toast').waitFor({ state: 'hidden' }) // the picture without the success toast
+    // The picture without the success toast (the loading toast may still be leaving as it comes).
+    await expect.poll(() => page.locator('.kit-toast').count(), { timeout: 10000 }).toBe(0)
     await snap(page, 'pen-link-connect')
 
     await pageOf(page, CONNECT).locator('.pen-connect__row', { hasText: '已连接' }).click()
@@ -133,7 +111,7 @@ describe('pen link', () => {
     await expect.poll(() => pageOf(page, CONNECT).locator('.pen-connect__empty').isVisible()).toBe(true)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
     await snap(page, 'pen-link-connect-360')
-    await scanAndConnect(page)
+    await scanAndConnect(pageOf(page, CONNECT), 'VPen-1201', MAC)
 
     await page.reload()
     await pageOf(page, CONNECT).waitFor({ state: 'visible' })
