@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 const SCREENSHOTS = fileURLToPath(new URL('./screenshots', import.meta.url))
 
@@ -81,4 +81,15 @@ export async function resetData(apiUrl: string): Promise<void> {
 /** Set the servers' fault switches (loopback only); see server/README.md. */
 export async function setFaults(apiUrl: string, faults: Record<string, unknown>): Promise<void> {
   await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
+}
+
+/** A page of the app by its route; pages under the top one stay in the stack, hidden. */
+export const pageOf = (page: Page, route: string): Locator => page.locator(`.app-page[data-route="${route}"]`)
+
+const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
+
+/** Waits for a toast and for it to go, so that the next screenshot shows the page. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
+  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
 }

@@ -3,20 +3,11 @@ import type { Locator, Page } from 'playwright-core'
 import { checkAccessibility, type AccessibilityReport } from './accessibility'
 import { snap } from './harness'
 
-/** A page of the app by its route; pages under the top one stay in the stack, hidden. */
-export const pageOf = (page: Page, route: string): Locator => page.locator(`.app-page[data-route="${route}"]`)
-
-const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
-
-/** Waits for a toast and for it to go, so that the next screenshot shows the page. */
-export async function seeToast(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
-  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
-}
+export { pageOf, seeToast } from './harness'
 
 /** Waits until loading hints are gone and transitions have ended, so a screenshot shows the settled screen. */
 export async function settle(page: Page): Promise<void> {
-  await page.locator('.kit-loading').waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.locator('.kit-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined)
   await page.waitForTimeout(350)
 }
 

@@ -10,16 +10,7 @@ export interface PenScript {
 }
 type PenWindow = Window & { __veltrinPen?: PenScript }
 
-/** A page of the app by its route; hidden pages stay in the stack. */
-export const pageOf = (page: Page, route: string): Locator => page.locator(`.app-page[data-route="${route}"]`)
-
-const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
-
-/** Waits for a toast and for it to go, so that the next screenshot shows the page. */
-export async function seeToast(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
-  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
-}
+export { pageOf, seeToast } from './harness'
 
 /** The MAC of the pen linked to the app, or null. */
 export function linkedPen(page: Page): Promise<string | null> {
