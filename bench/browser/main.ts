@@ -1,42 +1,8 @@
-import { createVeltrinApp } from '@/app/app'
-import { readConfig } from '@/config'
-import { createApi } from '@/utils/api'
 import { createStrokeStorage } from '@/utils/stroke-storage'
 import type { StrokePoint } from '@/app/stroke-point'
-import { createPage } from '@/pages/smart-pen-draw/smart-pen-draw'
+import { addCanvas, mean, median, openDrawPage, penPoint, percentile, settle, type Figure } from './draw-page'
+import { livePointsAfterHistory } from './live-history'
 import { createBenchKit } from './bench-kit'
-
-interface Figure { value: number; baseline: number }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
-const penPoint = (i: number) => ({ x: 20 + (i % 120), y: 30 + (Math.floor(i / 120) % 150), width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: i % 40 === 0, stroke_end: false, time_stamp: 1_760_000_000_000 + i })
-
-function addCanvas(id: string): HTMLCanvasElement {
-  const el = document.createElement('canvas')
-  el.id = id
-  el.style.cssText = 'position:absolute;left:0;top:0;width:390px;height:700px'
-  document.body.appendChild(el)
-  return el
-}
-
-/** Waits until a pixel read has to see everything drawn so far. */
-const settle = (el: HTMLCanvasElement) => el.getContext('2d')!.getImageData(0, 0, 1, 1)
-
-async function openDrawPage() {
-  const kit = await createBenchKit()
-  const config = readConfig({})
-  const holder: { app?: ReturnType<typeof createVeltrinApp> } = {}
-  const api = createApi({ kit, config, getApp: () => holder.app })
-  const app = createVeltrinApp({ kit, api, config, createPenSdk: () => { throw new Error('no pen') } })
-  holder.app = app
-  app.globalData.userId = 1001
-  const el = addCanvas('canvas')
-  const page = createPage({ kit, app, api, config })
-  page.onLoad({ pageId: '1001', paperType: 'Paper_A4P' })
-  page.onReady()
-  while (!app.globalData.isDrawPageReady) await new Promise((r) => setTimeout(r, 10))
-  return { kit, app, page, el }
-}
 
 /** Per point, from the pen's delegate call to pixels, against a bare loop of line segments. */
 async function livePoints(count: number): Promise<{ mean: Figure; p99: Figure }> {
@@ -65,7 +31,6 @@ async function livePoints(count: number): Promise<{ mean: Figure; p99: Figure }>
     base.push(performance.now() - t0)
   }
   bare.remove()
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
   app.stopUploadTimer()
   return { mean: { value: mean(ours), baseline: mean(base) }, p99: { value: percentile(ours, 0.99), baseline: percentile(base, 0.99) } }
 }
@@ -130,5 +95,5 @@ async function offlineStore(): Promise<{ save: Figure; restore: Figure }> {
   return { save: { value: median(save), baseline: median(bareSave) }, restore: { value: median(restore), baseline: median(bareRestore) } }
 }
 
-Object.assign(window, { bench: { livePoints, historyPage, offlineStore } })
+Object.assign(window, { bench: { livePoints, livePointsAfterHistory, historyPage, offlineStore } })
 document.title = 'ready'

@@ -60,6 +60,8 @@ export const getPointPaperType = (p: DrawablePoint): number | string | undefined
 
 /** Whether two page ids or paper types are the same value (a number equals its decimal text). */
 export function isSameValue(a: unknown, b: unknown): boolean {
+  // The usual case on every delivery, answered without building any text.
+  if (a === b) return true
   const none = (v: unknown) => v === undefined || v === null || v === ''
   if (none(a) || none(b)) return none(a) && none(b)
   return String(a) === String(b)

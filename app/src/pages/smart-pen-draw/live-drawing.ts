@@ -25,37 +25,53 @@ export interface LiveDrawingMethods {
 export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
   const { data, log } = ctx
 
-  /** Each point is stroked and shown on its own, so the pen's writing shows without delay. */
+  /**
+   * Each point is stroked and shown on its own, so the pen's writing shows without delay. The
+   * page shown and the last point are written back once per delivery, not once per point.
+   */
   function drawLivePoints(points: readonly DrawablePoint[]): void {
     const context = data.context
     if (!context) return
-    const area = { width: data.canvasW, height: data.canvasH }
-    const page = { width: data.page_width, height: data.page_height }
-    const displayed = data.displayedStrokes
+    // Read and written past Vue's proxy: the last point is shown nowhere, so tracking it would
+    // only cost time on every point.
+    const state = toRaw(data)
+    const area = { width: state.canvasW, height: state.canvasH }
+    const page = { width: state.page_width, height: state.page_height }
+    const scale = state.linewidth_scale
+    const displayed = state.displayedStrokes
+    let lastX = state.lastPointX
+    let lastY = state.lastPointY
+    let pageNo = state.pageNo
+    let pagetype = state.pagetype
     for (const point of points) {
-      data.pageNo = getPointPageId(point) ?? null
-      data.pagetype = getPointPaperType(point) ?? null
+      pageNo = getPointPageId(point) ?? null
+      pagetype = getPointPaperType(point) ?? null
       // A closing point is not drawn, but it counts as seen so a repeat cannot switch pages.
       if (point.id !== undefined) displayed.add(point.id)
       if (isStrokeEnd(point)) {
-        data.lastPointX = null
-        data.lastPointY = null
+        lastX = null
+        lastY = null
         continue
       }
-      setPenStyle(context, getPointWidth(point) * data.linewidth_scale)
+      setPenStyle(context, getPointWidth(point) * scale)
       const at = toCanvasPoint(point.x, point.y, area, page)
       context.beginPath()
-      if (isStrokeStart(point) || data.lastPointX === null || data.lastPointY === null) {
+      if (isStrokeStart(point) || lastX === null || lastY === null) {
         context.moveTo(at.x, at.y)
       } else {
-        context.moveTo(data.lastPointX, data.lastPointY)
+        context.moveTo(lastX, lastY)
         context.lineTo(at.x, at.y)
       }
-      data.lastPointX = at.x
-      data.lastPointY = at.y
+      lastX = at.x
+      lastY = at.y
       context.stroke()
       context.draw(true)
     }
+    state.lastPointX = lastX
+    state.lastPointY = lastY
+    // The page line of the view follows these two; most deliveries leave them as they were.
+    if (state.pageNo !== pageNo) data.pageNo = pageNo
+    if (state.pagetype !== pagetype) data.pagetype = pagetype
   }
 
   function switchPage(pageId: number | string | null, paperType: number | string | null): void {
@@ -77,7 +93,8 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     handleStrokeData(payload) {
       const { strokes, type } = (payload ?? {}) as { strokes?: DrawablePoint[]; type?: DrawKind }
       if (!Array.isArray(strokes) || strokes.length === 0) return
-      log.log('✏️ 收到笔迹数据:', { type, count: strokes.length })
+      // Live points come one at a time: one line per stroke, not one per point.
+      if (type !== 'realtime' || isStrokeStart(strokes[0])) log.log('✏️ 收到笔迹数据:', { type, count: strokes.length })
       ctx.page.drawStrokes(strokes, type ?? 'realtime')
     },
 

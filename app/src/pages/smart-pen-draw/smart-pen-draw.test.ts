@@ -75,6 +75,19 @@ describe('the live drawing page', () => {
     expect(page.data.displayedStrokes.size).toBe(5)
   })
 
+  it('one point per delivery: the stroke goes on across deliveries, one log line per stroke', async () => {
+    const { page, app, canvas, t } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    canvas().reset()
+    const logged = t.logs.length
+    for (const point of makePenPoints(6, { strokeLength: 2 })) app.notifyRealTimePointData([point])
+    const scale = page.data.canvasW / page.data.page_width
+    const inMm = pathOf(canvas().calls).map(([op, x]) => [op, Math.round((x as number) / scale)])
+    expect(inMm).toEqual([['moveTo', 10], ['moveTo', 10], ['lineTo', 11], ['moveTo', 13], ['moveTo', 13], ['lineTo', 14]])
+    expect(page.data).toMatchObject({ pageNo: 1001, pagetype: 'Paper_A4P', lastPointX: null, lastPointY: null })
+    expect(t.logs.slice(logged).filter((line) => line.includes('收到笔迹数据'))).toHaveLength(2)
+  })
+
   it('a delivery drawn before draws nothing and switches no page', async () => {
     const { page, app, canvas, t, kit } = setup()
     await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
