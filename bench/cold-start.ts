@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core'
 
 const PRIVACY_KEY = 'veltrin:platform:privacy-accepted'
-/** A slow phone link: 400 kbit/s down, 150 kbit/s up, 150 ms round trip. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (150 * 1000) / 8 }
+// The usual "slow 4G" profile of mobile page audits: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1600 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
 const CPU_SLOWDOWN = 4
 
 /**

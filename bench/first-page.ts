@@ -43,6 +43,8 @@ export function gzipBytes(dir: string, files: readonly string[]): number {
 /** The first page's JavaScript and CSS, gzip bytes, from a build made with `build.manifest`. */
 export function measureFirstPage(outDir: string): { js: number; css: number; files: number } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  const { js, css } = collectFirstPage(manifest, ['index.html', ...HOME_MODULES])
+  // The home tab is bundled into the entry chunk when the shell loads it eagerly; a module without
+  // a chunk of its own is then counted with the entry.
+  const { js, css } = collectFirstPage(manifest, ['index.html', ...HOME_MODULES.filter((key) => key in manifest)])
   return { js: gzipBytes(outDir, js), css: gzipBytes(outDir, css), files: js.length + css.length }
 }

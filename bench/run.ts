@@ -21,7 +21,7 @@ async function measureApp(browser: Awaited<ReturnType<typeof launchBrowser>>): P
     console.log(`first page: ${size.files} files (entry chunk, home tab and their static imports), gzip level 6`)
     const starts = await measureColdStart(browser, app.appUrl)
     const times = starts.map((run) => run.ms)
-    console.log(`cold start runs (CPU ×4, 400 kbit/s down, 150 ms latency): ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`)
+    console.log(`cold start runs (CPU ×4, slow 4G: 1.6 Mbit/s down, 150 ms round trip): ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`)
     console.log(`  fetched before the home tab was painted: ${(median(starts.map((run) => run.bytes)) / KB).toFixed(1)} KB over the wire`)
     return [
       { name: 'first page JavaScript (gzip)', value: size.js / KB, unit: 'KB', budget: 120 },

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -30,6 +31,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 /** Serves the built app; paths that name no file get `index.html`, so reloads keep working. */
 export function appSite(distDir: string): Hono {
   const app = new Hono()
+  // Text files go out compressed: on a slow phone network the first start is mostly download.
+  app.use('*', compress())
   app.get('*', (c) => {
     if (!existsSync(join(distDir, 'index.html'))) return c.html(NOT_BUILT)
     let file = resolveInside(distDir, c.req.path)

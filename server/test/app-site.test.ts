@@ -26,6 +26,7 @@ describe('appSite', () => {
     writeFileSync(join(dir, 'index.html'), '<html>app</html>')
     writeFileSync(join(dir, 'pen-pad.html'), '<html>pad</html>')
     writeFileSync(join(dir, 'assets', 'a.js'), 'export {}')
+    writeFileSync(join(dir, 'assets', 'big.js'), `export const text = ${JSON.stringify('笔迹'.repeat(4000))}`)
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -43,5 +44,13 @@ describe('appSite', () => {
   it('says to build the app when there is no build', async () => {
     const res = await appSite(join(dir, 'missing')).request('/')
     expect(await res.text()).toContain('not built')
+  })
+
+  it('sends text files compressed to a browser that accepts it', async () => {
+    const res = await appSite(dir).request('/assets/big.js', { headers: { 'Accept-Encoding': 'gzip' } })
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+    const plain = await appSite(dir).request('/assets/big.js')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect((await plain.text()).length).toBeGreaterThan(8000)
   })
 })

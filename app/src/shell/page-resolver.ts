@@ -4,8 +4,11 @@ import type { PageDeps, PageModule, PageObject } from '@/pages/page-types'
 import { createPlaceholderPage } from './placeholder-page'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-const pageModules = import.meta.glob<PageModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts'])
-const viewModules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+const pageModules = import.meta.glob<PageModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/index/*'])
+const viewModules = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/*'])
+// The entry page comes with the first download, so the home tab paints without another round trip.
+const entryModules = import.meta.glob<PageModule>('../pages/index/index.ts', { eager: true })
+const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
 /**
  * Builds the page object and finds the view of a route from the page folder
@@ -16,6 +19,9 @@ export function createPageResolver(getDeps: () => PageDeps) {
     const def = findRoute(route)
     if (!def) throw new Error(`unknown route ${route}`)
     const base = `../pages/${def.folder}/${def.folder}`
+    const entryModule = entryModules[`${base}.ts`]
+    const entryView = entryViews[`${base}.vue`]
+    if (entryModule && entryView) return { page: entryModule.createPage(getDeps()), view: entryView.default }
     const loadModule = pageModules[`${base}.ts`]
     const loadView = viewModules[`${base}.vue`]
     if (!loadModule || !loadView) {
