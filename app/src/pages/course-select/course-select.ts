@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Query, TimerHandle } from '@/platform/kit'
+import type { Query } from '@/platform/kit'
+import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
@@ -47,7 +48,7 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
     kcid: 0,
     currentCourse: computed((): CourseRecord | undefined => findCurrentCourse(data.courseList, data.kcid)),
   })
-  let backTimer: TimerHandle | null = null
+  const back = createDelayedBack(kit, log)
 
   async function loadCourseList(): Promise<void> {
     if (data.loading) return
@@ -76,10 +77,7 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
       if (isRefused(reply)) throw reply
       kit.ui.hideLoading()
       kit.ui.showToast({ title: '关联成功', icon: 'success', mask: true })
-      backTimer = kit.timers.setTimeout(() => {
-        backTimer = null
-        kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-      }, BACK_DELAY_MS)
+      back.schedule(BACK_DELAY_MS)
     } catch (error) {
       kit.ui.hideLoading()
       log.error('❌ 关联课程失败:', error)
@@ -97,8 +95,7 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
       void loadCourseList()
     },
     onUnload() {
-      kit.timers.clearTimeout(backTimer)
-      backTimer = null
+      back.cancel()
     },
     loadCourseList,
     handleSelectCourse,

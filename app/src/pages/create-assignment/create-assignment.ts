@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { FailRecord, TimerHandle } from '@/platform/kit'
+import type { FailRecord } from '@/platform/kit'
+import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 
@@ -30,7 +31,7 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
     },
   })
 
-  let returnTimer: TimerHandle | null = null
+  const back = createDelayedBack(kit, log)
 
   async function handleSubmit(): Promise<void> {
     if (!data.canSubmit) return
@@ -42,11 +43,7 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
       if (reply.success === true) {
         data.created = true
         kit.ui.showToast({ title: '创建成功', icon: 'success', duration: 2000 })
-        kit.timers.clearTimeout(returnTimer)
-        returnTimer = kit.timers.setTimeout(() => {
-          returnTimer = null
-          kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-        }, RETURN_DELAY_MS)
+        back.schedule(RETURN_DELAY_MS)
       } else {
         const message = typeof reply.message === 'string' ? reply.message : ''
         kit.ui.showToast({ title: message || '创建失败，请重试', icon: 'none', duration: 3000 })
@@ -67,8 +64,7 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
     },
     // A page closed by hand before the delayed return must not close the page below it.
     onUnload(): void {
-      kit.timers.clearTimeout(returnTimer)
-      returnTimer = null
+      back.cancel()
     },
     handleSubmit,
     goBack(): void {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { Query, TimerHandle } from '@/platform/kit'
+import type { Query } from '@/platform/kit'
+import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
@@ -33,7 +34,7 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
     selectedPages: [] as string[],
     zyId: '',
   })
-  let backTimer: TimerHandle | null = null
+  const back = createDelayedBack(kit, log)
 
   async function loadNotesOfTraining(): Promise<NoteRecord[]> {
     const trainingId = trainingIdOf(await api.getBannerAPI())
@@ -83,10 +84,7 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
       if (reply.data?.isSuccess !== true) throw { message: reply.data?.message || '关联失败' }
       kit.ui.hideLoading()
       kit.ui.showToast({ title: '关联成功', icon: 'success' })
-      backTimer = kit.timers.setTimeout(() => {
-        backTimer = null
-        kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-      }, BACK_DELAY_MS)
+      back.schedule(BACK_DELAY_MS)
     } catch (failure) {
       kit.ui.hideLoading()
       log.error('❌ 关联笔记失败:', failure)
@@ -103,8 +101,7 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
     },
     /** A pending return must not close whatever page is on top once this one is gone. */
     onUnload() {
-      kit.timers.clearTimeout(backTimer)
-      backTimer = null
+      back.cancel()
     },
     fetchNotePages,
     fetchAssociatedNotes,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { Query, TimerHandle } from '@/platform/kit'
+import type { Query } from '@/platform/kit'
+import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
@@ -34,7 +35,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       return this.publishTime !== '' && this.deadlineTime !== '' && this.classList.some((choice) => choice.isSelected) && !this.submitting
     },
   })
-  let returnTimer: TimerHandle | null = null
+  const back = createDelayedBack(kit, log)
 
   async function loadTrainingInfo(): Promise<void> {
     try {
@@ -69,11 +70,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       kit.ui.hideLoading()
       if (reply.success === true) {
         kit.ui.showToast({ title: '发布成功', icon: 'success', duration: 2000 })
-        kit.timers.clearTimeout(returnTimer)
-        returnTimer = kit.timers.setTimeout(() => {
-          returnTimer = null
-          kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-        }, RETURN_DELAY_MS)
+        back.schedule(RETURN_DELAY_MS)
       } else {
         const message = typeof reply.message === 'string' ? reply.message : ''
         kit.ui.showToast({ title: message || '发布失败，请重试', icon: 'none', duration: 3000 })
@@ -98,8 +95,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       void loadClassData()
     },
     onUnload(): void {
-      kit.timers.clearTimeout(returnTimer)
-      returnTimer = null
+      back.cancel()
     },
     loadTrainingInfo,
     loadClassData,
