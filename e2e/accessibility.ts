@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
@@ -45,4 +46,12 @@ export async function checkAccessibility(page: Page): Promise<AccessibilityRepor
     return found
   })
   return { violations, smallTargets }
+}
+
+/** What is on screen passes the checks; a toast or loading indicator on its way out is not part of the page. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
+  const report = await checkAccessibility(page)
+  expect(report.violations).toEqual([])
+  expect(report.smallTargets).toEqual([])
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { checkAccessibility } from './accessibility'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { expectAccessible } from './accessibility'
 import { acceptPrivacy, launchBrowser, loginAs, openPhone, snap } from './harness'
 import { courseWithLecturer, noteRow, pageOf, seeToast, writeOnPad } from './trainee-support'
 
@@ -17,15 +17,6 @@ const DRAW = '/pages/smart-pen-draw/smart-pen-draw'
 const QUALITY = '/pages/quality-notes/quality-notes'
 
 type PenWindow = Window & { __veltrinPen?: { state(): { linked: string | null } } }
-
-/** The accessibility report of what is on screen, without the controls of other areas. */
-async function expectAccessible(page: Page): Promise<void> {
-  // A toast or loading indicator on its way out is not part of the page.
-  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
-  const report = await checkAccessibility(page)
-  expect(report.violations).toEqual([])
-  expect(report.smallTargets).toEqual([])
-}
 
 describe('notes', () => {
   let browser: Browser

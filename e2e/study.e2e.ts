@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { checkAccessibility } from './accessibility'
-import { launchBrowser, loginAs, openPhone, snap } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { expectAccessible } from './accessibility'
+import { launchBrowser, loginAs, openPhone, pageOf, seeToast, snap } from './harness'
+import { pickDateTime } from './teacher-support'
 
 const STUDY = '/pages/study/study'
 const CREATE = '/pages/create-assignment/create-assignment'
@@ -14,43 +15,6 @@ const NOTE_SELECT = '/pages/note-select/note-select'
 const TITLE = '课堂板书设计练习'
 // The requirement carries markup with a handler: it must render without running anything.
 const REQUIREMENT = '<p>设计一节课的<b>板书</b></p><img src="x" onerror="window.__injected = 1">'
-
-const pageOf = (page: Page, route: string) => page.locator(`.app-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text })
-
-async function seeToast(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: 'visible', timeout: 10000 })
-  await toast(page, text).waitFor({ state: 'hidden', timeout: 10000 })
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.kit-toast').filter({ visible: true }).count()).toBe(0)
-  const report = await checkAccessibility(page)
-  expect(report.violations).toEqual([])
-  expect(report.smallTargets).toEqual([])
-}
-
-/** Opens a date-time picker, moves the day column `days` rows on, and confirms date and time. */
-async function pickDateTime(page: Page, label: string, days: number): Promise<void> {
-  await pageOf(page, PUBLISH).locator('.time-row', { hasText: label }).click()
-  const group = page.locator('.van-popup .van-picker-group')
-  await group.waitFor({ state: 'visible' })
-  await page.waitForTimeout(500)
-  const dayColumn = group.locator('.van-picker-column').nth(2)
-  if (days > 0) {
-    const items = dayColumn.locator('.van-picker-column__item')
-    const selected = await items.evaluateAll((nodes) => nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')))
-    await items.nth(Math.min(selected + days, (await items.count()) - 1)).click()
-    await page.waitForTimeout(500)
-  }
-  await snap(page, `study-picker-${days}`)
-  const confirm = page.locator('.van-popup .van-picker__confirm').filter({ visible: true })
-  await expect.poll(() => confirm.textContent()).toBe('下一步')
-  await confirm.click()
-  await expect.poll(() => confirm.textContent()).toBe('确认')
-  await confirm.click()
-  await group.waitFor({ state: 'hidden' })
-}
 
 describe('study tasks and assignments', () => {
   let browser: Browser
@@ -94,8 +58,8 @@ describe('study tasks and assignments', () => {
     const publish = pageOf(page, PUBLISH)
     await publish.locator('.class-tile').first().waitFor({ state: 'visible', timeout: 10000 })
     expect(await publish.locator('.class-tile--selected').count()).toBe(0)
-    await pickDateTime(page, '发布时间', 0)
-    await pickDateTime(page, '截止时间', 3)
+    await pickDateTime(publish, '发布时间', 0)
+    await pickDateTime(publish, '截止时间', 3)
     const [publishTime, deadline] = await publish.locator('.time-row__value').allTextContents()
     expect(publishTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(deadline > publishTime).toBe(true)
