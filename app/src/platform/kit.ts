@@ -48,6 +48,8 @@ export interface ToastOptions {
   /** Milliseconds; 1500 by default. */
   duration?: number
   mask?: boolean
+  /** While this toast shows, later toasts do not replace it: the login-expiry notice must stay readable. */
+  sticky?: boolean
 }
 
 export interface ModalOptions {

@@ -46,7 +46,7 @@ describe('requestWithAuth', () => {
     await expect(api.getStudentTaskListAPI(1)).rejects.toEqual({ errMsg: '登录已过期，请重新登录', statusCode: 401, needRelogin: true })
     for (const key of ['token', 'userType', 'userInfo']) expect(kit.storage.get(key)).toBeUndefined()
     expect(kit.storage.get('bannerData')).toEqual({ success: true })
-    expect(t.lastToast()).toEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 })
+    expect(t.lastToast()).toEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000, sticky: true })
     expect(t.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.navigations).toEqual([{ type: 'navigateTo', url: '/pages/login/login' }])

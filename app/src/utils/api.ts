@@ -56,7 +56,7 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
 
   function handleExpiry(): void {
     for (const key of LOGIN_KEYS) storage.remove(key)
-    kit.ui.showToast({ title: EXPIRED_TEXT, icon: 'none', duration: 2000 })
+    kit.ui.showToast({ title: EXPIRED_TEXT, icon: 'none', duration: 2000, sticky: true })
     kit.timers.setTimeout(() => {
       kit.nav.navigateTo(LOGIN_ROUTE).catch((error: unknown) => {
         log.error('❌ 跳转登录页失败:', error)

@@ -12,7 +12,7 @@ export const modalQueue = reactive<PendingModal[]>([])
 
 /** The toast and the loading indicator on screen; rendered by the shell's toast component. */
 export const toastState = reactive({
-  toast: null as null | { id: number; title: string; icon: 'success' | 'none' | 'fail'; mask: boolean },
+  toast: null as null | { id: number; title: string; icon: 'success' | 'none' | 'fail'; mask: boolean; sticky: boolean },
   loading: null as null | { title: string; mask: boolean },
 })
 
@@ -24,10 +24,12 @@ export function createWebUi(): Ui {
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let nextId = 1
   return {
-    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+    showToast({ title, icon = 'none', duration = 1500, mask = false, sticky = false }) {
+      // A page's own failure toast must not hide the notice that the login has expired.
+      if (toastState.toast?.sticky) return
       clearTimeout(toastTimer)
       const id = nextId++
-      toastState.toast = { id, title, icon, mask }
+      toastState.toast = { id, title, icon, mask, sticky }
       toastTimer = setTimeout(() => {
         if (toastState.toast?.id === id) toastState.toast = null
       }, duration)
