@@ -35,9 +35,11 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch.bind(globa
         const text = await response.text()
         return { statusCode: response.status, header: headersOf(response.headers), data: parseBody(text) }
       } catch (error) {
+        // Pages show errMsg as it is, so it reads as a sentence; the platform's words stay in
+        // brackets, because callers tell a time-out from other failures by them.
         const failure: FailRecord = controller.signal.aborted
-          ? { errMsg: 'request:fail timeout' }
-          : { errMsg: `request:fail ${error instanceof Error ? error.message : String(error)}` }
+          ? { errMsg: '请求超时，请检查网络后重试（request:fail timeout）' }
+          : { errMsg: '网络连接失败，请检查网络后重试（request:fail）', cause: error instanceof Error ? error.message : String(error) }
         throw failure
       } finally {
         clearTimeout(timer)
