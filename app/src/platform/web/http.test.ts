@@ -33,7 +33,7 @@ describe('fetch HTTP client', () => {
 
   it('rejects a failed connection with a readable record that still says "fail"', async () => {
     const client = createFetchHttpClient((() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch)
-    const failure = await client.request({ url: 'https://x/y' }).catch((error: unknown) => error as { errMsg: string })
+    const failure = (await client.request({ url: 'https://x/y' }).then(() => null, (error: unknown) => error)) as { errMsg: string }
     expect(failure.errMsg).toBe('网络连接失败，请检查网络后重试（request:fail）')
     expect(failure.errMsg).toContain('fail')
   })
