@@ -3,6 +3,7 @@ import { createGlobalData, type AppContext, type AppDeps, type GlobalData } from
 import { createPenLink, type PenLinkMethods } from './pen-link'
 import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
+import type { SyncLedger } from './sync-ledger'
 
 const UPLOAD_INTERVAL_MS = 2000
 const AUTO_RECONNECT_DELAY_MS = 1000
@@ -24,6 +25,8 @@ export interface AppCoreMethods {
   initStrokeManagement(): void
   startUploadTimer(): void
   stopUploadTimer(): void
+  /** The handwriting's way to the pen cloud, as the person should see it. */
+  getSyncLedger(): SyncLedger
 }
 
 export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods
@@ -76,6 +79,9 @@ function createCore(ctx: AppContext): AppCoreMethods {
     stopUploadTimer() {
       if (globalData.uploadTimer !== null) kit.timers.clearInterval(globalData.uploadTimer)
       globalData.uploadTimer = null
+    },
+    getSyncLedger() {
+      return { waiting: globalData.strokeQueue.length, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true }
     },
   }
 }
