@@ -240,10 +240,10 @@ async function findTheShare({ page, shot, findings }: Day): Promise<void> {
   const review = pageOf(page, REVIEW)
   const submission = pageOf(page, SUBMISSION)
 
-  // 13. The review keeps its counts until the class is chosen again; then the grade counts.
+  // 13. Back on the review, the grade counts at once; choosing the class again keeps it.
   await submission.getByRole('button', { name: '返回' }).click()
   await review.waitFor({ state: 'visible' })
-  expect(await reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 1, 已评: 0, 未交: 3 })
+  await expect.poll(() => reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 0, 已评: 1, 未交: 3 })
   await pickReviewClass(review, CLASS_ONE)
   await expect.poll(() => reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 0, 已评: 1, 未交: 3 })
   expect((await reviewMembers(review))[0]).toEqual([AUTHOR, '已评'])

@@ -3,6 +3,7 @@ import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { decodeAssignmentData } from '../study/assignment-rules'
+import { getRoundQuery } from '../note-detail/review-round'
 import { buildMemberQuery, calculateStatistics, canOpenMember, getMemberTag, type MemberRecord } from './review-rules'
 
 /** A class the assignment is published to. */
@@ -32,6 +33,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
   // Only the newest member request may set the list, so the members and counts shown always
   // belong to the class named on the card, however the replies arrive.
   let latestMemberRequest = 0
+  let shownBefore = false
 
   async function loadSubmissionData(): Promise<void> {
     const classId = data.currentClass.bjid
@@ -80,6 +82,11 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
       data.assignmentInfo = decodeAssignmentData(query.assignmentData) ?? {}
       void loadClassList()
     },
+    /** Back from grading: the counts and tags follow what was saved there. */
+    onShow(): void {
+      if (shownBefore) void loadSubmissionData()
+      shownBefore = true
+    },
     loadClassList,
     loadSubmissionData,
     showClassPicker(): void {
@@ -99,7 +106,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
         kit.ui.showToast({ title: '该学员尚未提交作业', icon: 'none' })
         return
       }
-      const url = `/pages/note-detail/note-detail?${buildMemberQuery(member, kit.timers.now())}`
+      const url = `/pages/note-detail/note-detail?${buildMemberQuery(member, kit.timers.now())}${getRoundQuery(data.currentClass.bjid, data.assignmentInfo.id)}`
       kit.nav.navigateTo(url).catch((error: unknown) => {
         log.error('❌ 页面跳转失败:', error)
         kit.ui.showToast({ title: '跳转失败', icon: 'none' })

@@ -6,6 +6,7 @@ import { createLogger } from '@/utils/logger'
 import { formatDateTime } from '../study/date-format'
 import { getStrokeData, type SubmissionDetail } from '../assignment-detail/detail-rules'
 import { commentFormFrom, getScoreText, getStatusClass, getStatusText, validateComment } from './comment-rules'
+import { createReviewRound, readRoundKey } from './review-round'
 
 const messageOf = (reply: Envelope) => (typeof reply.message === 'string' ? reply.message : '')
 
@@ -35,6 +36,7 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
     commentDialogVisible: false,
     shareDialogVisible: false,
   })
+  const round = createReviewRound({ kit, api, log })
 
   async function loadAssignmentDetail(): Promise<void> {
     if (!data.assignmentId) {
@@ -67,7 +69,7 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
       if (reply.code === 200) {
         kit.ui.showToast({ title: '点评成功', icon: 'success' })
         data.commentDialogVisible = false
-        await loadAssignmentDetail()
+        await Promise.all([loadAssignmentDetail(), round.offerNext(data.assignmentId)])
       } else {
         kit.ui.showToast({ title: messageOf(reply) || '提交失败', icon: 'none' })
       }
@@ -101,6 +103,7 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
       data.studentInfo = readStudentData(query.studentData, kit.timers.now())
       data.assignmentId = query.assignmentId ?? ''
       void loadAssignmentDetail()
+      void round.start(readRoundKey(query))
     },
     loadAssignmentDetail,
     isTeacher: () => data.userType === 1 || data.userType === '1',
@@ -131,6 +134,9 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
       await performQualityShare()
     },
     performQualityShare,
+    /** Going through the class's submitted work; empty when the page was not opened from the review page. */
+    round,
+    getNeighbours: () => round.neighbours(data.assignmentId),
     getStatusText: () => getStatusText(data.assignmentDetail),
     getStatusClass: () => getStatusClass(data.assignmentDetail),
     getScoreText: () => getScoreText(data.assignmentDetail),
