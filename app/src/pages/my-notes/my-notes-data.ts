@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { NoteRecord } from '@/pages/note-select/note-pages'
 import type { QualityNoteRecord } from '@/pages/quality-notes/components/dianzan-list/dianzan-list'
 import { filterNotesByTab, type NotesTab } from './note-rows'
+import { searchNotes } from './note-search'
 
 /** One lecturer of a course, as the rating picker shows it. */
 export interface LecturerOption {
@@ -27,7 +28,11 @@ export function createMyNotesData() {
     kcTeacherObj: { array: [] as LecturerOption[], index: 0 },
     showRatePopup: false,
     showTeacherPicker: false,
-    filteredNotesList: computed((): NoteRecord[] => filterNotesByTab(data.notesList, data.activeTab)),
+    /** What the person typed into the search field; it narrows the rows of the tab shown. */
+    searchText: '',
+    /** The notes of the tab, before the search narrows them. */
+    tabNotesList: computed((): NoteRecord[] => filterNotesByTab(data.notesList, data.activeTab)),
+    filteredNotesList: computed((): NoteRecord[] => searchNotes(data.tabNotesList, data.activeTab, data.searchText)),
   })
   return data
 }
