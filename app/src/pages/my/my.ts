@@ -5,6 +5,7 @@ import type { LoginRecord } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
 import { createAppUpdate } from './app-update'
 import { createMyLogout } from './my-logout'
+import { createSyncLedgerLine } from '@/components/sync-ledger/sync-ledger'
 
 const HOME_ROUTE = '/pages/index/index'
 const LOGIN_ROUTE = '/pages/login/login'
@@ -42,6 +43,7 @@ export function createMyPage(deps: PageDeps) {
     userClosedLogin: false,
     smartPenConnected: false,
   })
+  const ledger = createSyncLedgerLine({ kit, app })
   const watch: { poll: TimerHandle | null; stop: TimerHandle | null } = { poll: null, stop: null }
 
   function stopWatching(): void {
@@ -109,6 +111,7 @@ export function createMyPage(deps: PageDeps) {
       data.statusBarHeight = kit.system.info().statusBarHeight
     },
     onShow() {
+      ledger.start()
       if (data.userClosedLogin) {
         data.userClosedLogin = false
         kit.nav.switchTab(HOME_ROUTE).catch((error: unknown) => log.error('❌ 跳转首页失败:', error))
@@ -116,7 +119,12 @@ export function createMyPage(deps: PageDeps) {
       }
       checkLoginStatus()
     },
-    onUnload: stopWatching,
+    onHide: ledger.stop,
+    onUnload() {
+      stopWatching()
+      ledger.stop()
+    },
+    ledger,
     checkLoginStatus,
     listenLoginPageClose,
     handleSmartPen,

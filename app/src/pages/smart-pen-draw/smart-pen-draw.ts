@@ -7,6 +7,7 @@ import { createDrawPageData, getPageStatus, type DrawPageContext } from './draw-
 import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './drawing-rules'
 import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
 import { createPageLoading, type PageLoadingMethods } from './page-loading'
+import { createSyncLedgerLine, type SyncLedgerLine } from '@/components/sync-ledger/sync-ledger'
 
 export const CANVAS_ID = 'canvas'
 const CONTEXT_CHECKS = 50
@@ -28,6 +29,8 @@ export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods
   removeEventListeners(): void
   checkPageStatus(): Promise<void>
   goBack(): void
+  /** The sync line of the information row. */
+  ledger: SyncLedgerLine
 }
 
 /** A page id from the query as a whole number; null when it is missing or not a number. */
@@ -61,6 +64,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
   }
 
   Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
+    ledger: createSyncLedgerLine({ kit, app }),
     onLoad(query: Query = {}) {
       app.globalData.isDrawPageOpen = true
       page.getSystemInfo()
@@ -87,10 +91,14 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     },
     onShow() {
       app.globalData.isDrawPageOpen = true
+      page.ledger.start()
     },
-    // Hidden, the page keeps taking points, so nothing stops here.
-    onHide() {},
+    // Hidden, the page keeps taking points; only the sync line stops following.
+    onHide() {
+      page.ledger.stop()
+    },
     onUnload() {
+      page.ledger.stop()
       ctx.closed.value = true
       page.removeEventListeners()
       kit.timers.clearTimeout(waitTimer)

@@ -1,0 +1,43 @@
+import type { SyncLedger } from '@/app/sync-ledger'
+
+/** How the line looks: all safe, waiting for the next upload, kept offline, or held by a failure. */
+export type SyncLedgerTone = 'synced' | 'waiting' | 'offline' | 'failed'
+
+export interface SyncLedgerTexts {
+  /** The one line a person reads first. */
+  status: string
+  /** Today's count and the last accepted upload. */
+  detail: string
+  tone: SyncLedgerTone
+  /** The content of the dialog a tap opens. */
+  dialog: string
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** "HH:mm" on the day of `now`, else "MM-DD HH:mm"; both read in local time. */
+export function formatLedgerTime(at: number, now: number): string {
+  const time = new Date(at)
+  const today = new Date(now)
+  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}`
+  const sameDay = time.getFullYear() === today.getFullYear() && time.getMonth() === today.getMonth() && time.getDate() === today.getDate()
+  return sameDay ? clock : `${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${clock}`
+}
+
+function getStatus(ledger: SyncLedger): { status: string; tone: SyncLedgerTone } {
+  const { waiting } = ledger
+  if (!ledger.online) return { status: waiting > 0 ? `离线，${waiting} 个笔迹点保存在手机上` : '离线，全部已同步', tone: 'offline' }
+  if (waiting === 0) return { status: '全部已同步', tone: 'synced' }
+  if (ledger.lastFailure) return { status: `${waiting} 个笔迹点等待重新上传`, tone: 'failed' }
+  return { status: `${waiting} 个笔迹点等待上传`, tone: 'waiting' }
+}
+
+/** What the sync line says of a ledger at the moment `now` (ms). */
+export function getSyncLedgerTexts(ledger: SyncLedger, now: number): SyncLedgerTexts {
+  const { status, tone } = getStatus(ledger)
+  const last = ledger.lastAcceptedAt === null ? '尚未上传' : `上次上传 ${formatLedgerTime(ledger.lastAcceptedAt, now)}`
+  const detail = `今日已上传 ${ledger.acceptedToday} 个 · ${last}`
+  const failure = ledger.lastFailure ? `上次上传失败：${ledger.lastFailure}` : '最近的上传都已成功'
+  const kept = ledger.waiting > 0 ? '笔迹点保存在手机上，网络恢复后会自动上传，不会丢失。' : '手机上的笔迹点都已到达笔迹云端。'
+  return { status, detail, tone, dialog: [status, detail, failure, kept].join('\n') }
+}

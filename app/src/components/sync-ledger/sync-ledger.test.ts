@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestKit } from '@/platform/testing/test-kit'
+import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/app/sync-ledger'
+import { formatLedgerTime, getSyncLedgerTexts } from './sync-ledger-texts'
+import { createSyncLedgerLine } from './sync-ledger'
+
+// Test time zone: Asia/Shanghai. 2026-03-02 10:15 local.
+const NOW = new Date('2026-03-02T10:15:00+08:00').getTime()
+const AT_0930 = new Date('2026-03-02T09:30:00+08:00').getTime()
+const YESTERDAY_2350 = new Date('2026-03-01T23:50:00+08:00').getTime()
+const SYNCED: SyncLedger = { waiting: 0, acceptedToday: 420, lastAcceptedAt: AT_0930, lastFailure: null, online: true }
+
+beforeEach(() => vi.useFakeTimers({ now: NOW }))
+afterEach(() => vi.useRealTimers())
+
+describe('sync ledger texts', () => {
+  it.each([
+    { name: 'nothing waits', ledger: SYNCED, status: '全部已同步', tone: 'synced', detail: '今日已上传 420 个 · 上次上传 09:30' },
+    { name: 'points wait for the next upload', ledger: { ...SYNCED, waiting: 35 }, status: '35 个笔迹点等待上传', tone: 'waiting', detail: '今日已上传 420 个 · 上次上传 09:30' },
+    { name: 'a refused upload holds them', ledger: { ...SYNCED, waiting: 200, lastFailure: '笔迹云端暂时拒绝了上传' }, status: '200 个笔迹点等待重新上传', tone: 'failed', detail: '今日已上传 420 个 · 上次上传 09:30' },
+    { name: 'offline with points kept', ledger: { ...SYNCED, waiting: 1234, online: false, lastFailure: '网络未连接' }, status: '离线，1234 个笔迹点保存在手机上', tone: 'offline', detail: '今日已上传 420 个 · 上次上传 09:30' },
+    { name: 'offline with nothing kept', ledger: { ...SYNCED, online: false }, status: '离线，全部已同步', tone: 'offline', detail: '今日已上传 420 个 · 上次上传 09:30' },
+    { name: 'a fresh phone', ledger: { ...SYNCED, acceptedToday: 0, lastAcceptedAt: null }, status: '全部已同步', tone: 'synced', detail: '今日已上传 0 个 · 尚未上传' },
+    { name: 'last accepted yesterday', ledger: { ...SYNCED, acceptedToday: 0, lastAcceptedAt: YESTERDAY_2350 }, status: '全部已同步', tone: 'synced', detail: '今日已上传 0 个 · 上次上传 03-01 23:50' },
+  ])('$name', ({ ledger, status, tone, detail }) => {
+    expect(getSyncLedgerTexts(ledger, NOW)).toMatchObject({ status, tone, detail })
+  })
+
+  it('the dialog names the last failure in words, or says the uploads went through', () => {
+    const failed = getSyncLedgerTexts({ ...SYNCED, waiting: 12, lastFailure: '笔迹云端暂时拒绝了上传' }, NOW).dialog
+    expect(failed.split('\n')).toEqual([
+      '12 个笔迹点等待重新上传',
+      '今日已上传 420 个 · 上次上传 09:30',
+      '上次上传失败：笔迹云端暂时拒绝了上传',
+      '笔迹点保存在手机上，网络恢复后会自动上传，不会丢失。',
+    ])
+    expect(getSyncLedgerTexts(SYNCED, NOW).dialog).toContain('最近的上传都已成功')
+  })
+
+  it.each([
+    { at: new Date('2026-03-02T00:00:00+08:00').getTime(), text: '00:00' },
+    { at: new Date('2026-03-01T23:59:00+08:00').getTime(), text: '03-01 23:59' },
+    { at: new Date('2025-03-02T08:05:00+08:00').getTime(), text: '03-02 08:05' },
+  ])('time $text', ({ at, text }) => {
+    expect(formatLedgerTime(at, NOW)).toBe(text)
+  })
+})
+
+describe('sync ledger line', () => {
+  function setUp() {
+    const t = createTestKit()
+    let current: SyncLedger = { ...SYNCED, waiting: 8 }
+    const line = createSyncLedgerLine({ kit: t.kit, app: { getSyncLedger: () => current } })
+    return { t, line, setLedger: (ledger: SyncLedger) => (current = ledger) }
+  }
+
+  it('reads the ledger on show, follows its changes, and stops on hide', () => {
+    const { t, line } = setUp()
+    expect(line.state.texts).toBeNull()
+    line.start()
+    line.start() // a second show does not listen twice
+    expect(t.listenerCount(SYNC_LEDGER_EVENT)).toBe(1)
+    expect(line.state.texts?.status).toBe('8 个笔迹点等待上传')
+    t.kit.events.emit(SYNC_LEDGER_EVENT, SYNCED)
+    expect(line.state.texts?.status).toBe('全部已同步')
+    line.stop()
+    expect(t.listenerCount(SYNC_LEDGER_EVENT)).toBe(0)
+    t.kit.events.emit(SYNC_LEDGER_EVENT, { ...SYNCED, waiting: 99 })
+    expect(line.state.texts?.status).toBe('全部已同步')
+  })
+
+  it('a tap shows the current ledger with its failure', async () => {
+    const { t, line, setLedger } = setUp()
+    line.start()
+    setLedger({ ...SYNCED, waiting: 3, lastFailure: '网络连接超时' })
+    await line.showDetails()
+    expect(t.lastModal()).toMatchObject({ title: '笔迹同步', showCancel: false })
+    expect(t.lastModal().content).toContain('上次上传失败：网络连接超时')
+  })
+})
+
+describe('pages that show the sync line', () => {
+  it.each([
+    { name: 'my tab', load: () => import('@/pages/my/my') },
+    { name: 'drawing page', load: () => import('@/pages/smart-pen-draw/smart-pen-draw') },
+  ])('the $name follows the ledger only while shown', async ({ load }) => {
+    const { createTestWorld, TRAINEE_RECORD } = await import('@/platform/testing/world')
+    const world = createTestWorld({ login: TRAINEE_RECORD })
+    const page = (await load()).createPage(world.deps)
+    page.onLoad({})
+    page.onShow()
+    expect(world.t.listenerCount(SYNC_LEDGER_EVENT)).toBe(1)
+    world.kit.events.emit(SYNC_LEDGER_EVENT, { ...SYNCED, waiting: 2 })
+    expect(page.ledger.state.texts?.status).toBe('2 个笔迹点等待上传')
+    page.onHide()
+    expect(world.t.listenerCount(SYNC_LEDGER_EVENT)).toBe(0)
+    page.onShow()
+    page.onUnload()
+    expect(world.t.listenerCount(SYNC_LEDGER_EVENT)).toBe(0)
+  })
+})
