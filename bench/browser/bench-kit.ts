@@ -31,6 +31,7 @@ export async function createBenchKit(): Promise<AppKit> {
     bluetooth: { openAdapter: async () => undefined, stopDiscovery: async () => undefined, closeConnection: async () => undefined },
     canvas: createWebCanvas(),
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
+    share: { saveImage: async () => 'downloaded' },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
     console: { log: quiet, error: quiet },
   }

@@ -213,6 +213,26 @@ export interface AppPackage {
   restart(): void
 }
 
+export interface SaveImageOptions {
+  /** The file's name, ending in ".png". */
+  fileName: string
+  /** The picture's size in pixels; the context draws at one canvas pixel per picture pixel. */
+  width: number
+  height: number
+  /** Draws the picture on a fresh context of `width` × `height`; images drawn are loaded first. */
+  paint(context: CanvasContext): void
+  /** The title a share sheet shows. */
+  title?: string
+}
+
+/** How a saved picture left the app: through the share sheet, as a download, or the person closed the sheet. */
+export type SaveImageResult = 'shared' | 'downloaded' | 'cancelled'
+
+export interface ImageSaver {
+  /** Render a PNG and hand it to the phone's share sheet where there is one, else download it; rejects with a FailRecord. */
+  saveImage(options: SaveImageOptions): Promise<SaveImageResult>
+}
+
 /** One console line per event: an emoji-prefixed message and its data. */
 export interface LogSink {
   log(message: string, ...data: unknown[]): void
@@ -232,5 +252,6 @@ export interface AppKit {
   canvas: CanvasSource
   image: ImageSource
   pkg: AppPackage
+  share: ImageSaver
   console: LogSink
 }

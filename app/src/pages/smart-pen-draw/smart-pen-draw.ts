@@ -8,6 +8,7 @@ import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './draw
 import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
 import { createPageLoading, type PageLoadingMethods } from './page-loading'
 import { createSyncLedgerLine, type SyncLedgerLine } from '@/components/sync-ledger/sync-ledger'
+import { createLivePageImage } from '@/components/page-image/page-image-sources'
 
 export const CANVAS_ID = 'canvas'
 const CONTEXT_CHECKS = 50
@@ -31,6 +32,8 @@ export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods
   goBack(): void
   /** The sync line of the information row. */
   ledger: SyncLedgerLine
+  /** "保存图片" of the header: the page shown, at its own size. */
+  pageImage: ReturnType<typeof createLivePageImage>
 }
 
 /** A page id from the query as a whole number; null when it is missing or not a number. */
@@ -65,6 +68,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
 
   Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
     ledger: createSyncLedgerLine({ kit, app }),
+    pageImage: createLivePageImage({ kit, config: deps.config, globalData: app.globalData }, data),
     onLoad(query: Query = {}) {
       app.globalData.isDrawPageOpen = true
       page.getSystemInfo()

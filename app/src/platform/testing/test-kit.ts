@@ -7,6 +7,7 @@ import type {
   ModalOptions,
   ModalResult,
   PageStackEntry,
+  SaveImageResult,
   SystemInfo,
   ToastOptions,
 } from '../kit'
@@ -70,7 +71,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const imageSizes = new Map<string, { width: number; height: number }>()
   const stack: PageStackEntry[] = [...(options.initialStack ?? [])]
   const listenerCounts = new Map<string, number>()
-  const state = { loading: false, navigationFails: false, tabBarFails: false, bluetoothFails: false }
+  const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
+  const state = { loading: false, navigationFails: false, tabBarFails: false, bluetoothFails: false, saveImageResult: 'downloaded' as SaveImageResult | FailRecordReply }
 
   const channel = createEventChannel()
   const events: AppKit['events'] = {
@@ -181,6 +183,16 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       install: () => Promise.reject({ errMsg: 'install:fail not scripted' }),
       restart: () => undefined,
     },
+    share: {
+      async saveImage({ fileName, width, height, title, paint }) {
+        const canvas = createRecordingCanvas()
+        paint(canvas)
+        savedImages.push({ fileName, width, height, title, canvas })
+        const result = state.saveImageResult
+        if (typeof result === 'object') throw result.fail
+        return result
+      },
+    },
     console: {
       log: (message, ...data) => record([message, ...data.map(stringify)].join(' ')),
       error: (message, ...data) => record([message, ...data.map(stringify)].join(' ')),
@@ -203,6 +215,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     tabTexts,
     bluetoothCalls,
     canvases,
+    /** Every picture saved, with the canvas calls that painted it. */
+    savedImages,
     state,
     /** Script the reply of requests whose URL ends with `pattern` (or matches it). */
     reply(pattern: string | RegExp | ((request: HttpRequestOptions) => boolean), reply: ScriptedReply, once = false) {

@@ -7,6 +7,7 @@ import { createPageStack, type PageStackOptions, type PageStack } from './page-s
 import { createImageSource } from './image-source'
 import { createWebPackage } from './package'
 import { createWebCanvas } from './canvas'
+import { createWebImageSaver } from './image-saver'
 import type { SecureStorage } from './secure-storage'
 import { reactive } from 'vue'
 
@@ -61,6 +62,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     canvas: createWebCanvas(),
     image: createImageSource(),
     pkg: createWebPackage(),
+    share: createWebImageSaver(),
     console: consoleSink,
   }
   return { kit, stack, tabTexts }

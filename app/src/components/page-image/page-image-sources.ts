@@ -1,0 +1,52 @@
+import type { AppKit } from '@/platform/kit'
+import type { AppConfig } from '@/config'
+import type { GlobalData } from '@/app/context'
+import { createPenCloud, LIVE_PAGE_RULES } from '@/utils/pen-cloud'
+import { getPointPageId, getPointPaperType, isSameValue, type DrawablePoint } from '@/pages/smart-pen-draw/drawing-rules'
+import type { StrokePageEntry } from '@/components/stroke-display/stroke-display'
+import { createPageImageSaver, type PageImageSource } from './page-image'
+
+/** The page a replay shows now, or null while nothing is loaded. */
+export function getDisplayedPageSource(state: { strokeList: readonly StrokePageEntry[]; currentStrokeIndex: number; canvasW: number }): PageImageSource | null {
+  const entry = state.strokeList[state.currentStrokeIndex]
+  if (!entry) return null
+  return { pageId: entry.pageId, backgroundUrl: entry.backgroundUrl, points: entry.studentStrokes, strokeUrl: entry.strokeUrl, shownWidth: state.canvasW }
+}
+
+/** The points of one page among the queue's, in their order: written here and not accepted by the pen cloud yet. */
+export function getQueuedPagePoints(queue: readonly DrawablePoint[], pageId: unknown, paperType: unknown): DrawablePoint[] {
+  return queue.filter((point) => isSameValue(getPointPageId(point), pageId) && isSameValue(getPointPaperType(point), paperType))
+}
+
+interface LivePage {
+  currentPageId: unknown
+  currentPaperType: unknown
+  currentBgUrl: string
+  canvasW: number
+}
+
+/**
+ * The page the drawing page shows, whole: what the pen cloud keeps of it, then what still waits
+ * in the upload queue, so a page written offline is saved with all its ink.
+ */
+export function createLivePageSource(deps: { kit: AppKit; config: Pick<AppConfig, 'penCloudUrl' | 'penCloudOrganId'>; globalData: GlobalData }, data: LivePage) {
+  const penCloud = createPenCloud(deps)
+  return async (): Promise<PageImageSource | null> => {
+    const { currentPageId: pageId, currentPaperType: paperType } = data
+    if (pageId === null || pageId === undefined || paperType === null || paperType === undefined) return null
+    const stored = await penCloud.queryHistoryStroke(pageId, paperType, deps.globalData.userId, LIVE_PAGE_RULES)
+    const queued = getQueuedPagePoints(deps.globalData.strokeQueue as readonly DrawablePoint[], pageId, paperType)
+    const storedPoints = stored?.studentStrokes ?? []
+    // Ink the pen cloud keeps only as a picture stays one; the queued points go over it.
+    const points = [...(storedPoints as DrawablePoint[]), ...queued]
+    const strokeUrl = storedPoints.length === 0 && stored?.strokeUrl ? stored.strokeUrl : ''
+    return { pageId, backgroundUrl: data.currentBgUrl, points, strokeUrl, shownWidth: data.canvasW }
+  }
+}
+
+/** The drawing page's "保存图片": the saver and the source of the page it shows. */
+export function createLivePageImage(deps: { kit: AppKit; config: Pick<AppConfig, 'penCloudUrl' | 'penCloudOrganId'>; globalData: GlobalData }, data: LivePage) {
+  const saver = createPageImageSaver(deps.kit)
+  const source = createLivePageSource(deps, data)
+  return { state: saver.state, save: () => saver.save(source) }
+}
