@@ -67,24 +67,34 @@ function download(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10000)
 }
 
+/** What saving needs of the browser; the defaults are the page's own. */
+export interface ImageSaverPlatform {
+  render(options: SaveImageOptions): Promise<Blob>
+  share?: Pick<Navigator, 'share' | 'canShare'>
+  download(blob: Blob, fileName: string): void
+}
+
 /** Pictures saved through the Web Share API where the browser can share files, else downloaded. */
-export function createWebImageSaver(): ImageSaver {
+export function createWebImageSaver(platform: ImageSaverPlatform = { render: renderPng, share: globalThis.navigator, download }): ImageSaver {
   return {
     async saveImage(options): Promise<SaveImageResult> {
-      const blob = await renderPng(options)
+      const blob = await platform.render(options)
       const file = new File([blob], options.fileName, { type: 'image/png' })
       const data: ShareData = { files: [file], title: options.title }
-      if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+      const share = platform.share
+      if (typeof share?.share === 'function' && typeof share.canShare === 'function' && share.canShare(data)) {
         try {
-          await navigator.share(data)
+          await share.share(data)
           return 'shared'
         } catch (error) {
-          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+          if (isAbort(error)) return 'cancelled'
           // A share sheet that refuses (no permission, no target) still leaves the download.
         }
       }
-      download(blob, options.fileName)
+      platform.download(blob, options.fileName)
       return 'downloaded'
     },
   }
 }
+
+const isAbort = (error: unknown) => typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
