@@ -7,7 +7,8 @@ import { createWebKit } from './platform/web/web-kit'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
-import { ENTRY_ROUTE, TAB_ITEMS, findRoute } from './pages/routes'
+import { TAB_ITEMS, findRoute } from './pages/routes'
+import { openStartPage } from './shell/start-page'
 import { createPenSdk, openAdapter, stopDiscovery, closeConnection } from './pen'
 import AppShell from './shell/AppShell.vue'
 import PrivacyPrompt from './shell/PrivacyPrompt.vue'
@@ -50,19 +51,10 @@ async function start() {
   const accepted = ref(localStorage.getItem(PRIVACY_KEY) === '1')
   const exited = ref(false)
 
-  /** A start address with "#/pages/…" opens that page above the entry page, like a deep link. */
-  function openDeepLink(hash: string) {
-    const url = decodeURI(hash.replace(/^#/, ''))
-    const route = findRoute(url.split('?')[0])
-    if (!route || route.route === ENTRY_ROUTE) return
-    const open = route.tab !== undefined ? web.stack.nav.switchTab(url) : web.stack.nav.navigateTo(url)
-    open.catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
-  }
-
   function launch() {
     app.onLaunch()
     app.onShow()
-    void web.stack.nav.switchTab(ENTRY_ROUTE).then(() => openDeepLink(location.hash))
+    openStartPage(web.stack.nav, location.hash).catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible'
       if (visible) app.onShow()
