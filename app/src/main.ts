@@ -4,6 +4,7 @@ import { readConfig } from './config'
 import { createApi } from './utils/api'
 import { createVeltrinApp, type VeltrinApp } from './app/app'
 import { createWebKit } from './platform/web/web-kit'
+import { isLoopbackUrl } from './platform/web/package'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
@@ -40,6 +41,8 @@ async function start() {
     storage,
     bluetooth: { openAdapter, stopDiscovery, closeConnection },
     tabTexts: TAB_ITEMS.map((item) => item.text),
+    // A build against the local servers may fetch their package over plain HTTP.
+    allowLoopbackDownloads: isLoopbackUrl(config.baseUrl),
     isTab: (route) => findRoute(route)?.tab !== undefined,
     resolve: createPageResolver(() => ({ kit: web.kit, app: holder.app!, api, config })),
   })

@@ -14,6 +14,8 @@ export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab
   storage: SecureStorage
   bluetooth: BluetoothAdapter
   tabTexts: string[]
+  /** Package downloads may use plain HTTP to this machine (a build against the local servers). */
+  allowLoopbackDownloads?: boolean
 }
 
 export interface WebKit {
@@ -60,7 +62,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     bluetooth: options.bluetooth,
     canvas: createWebCanvas(),
     image: createImageSource(),
-    pkg: createWebPackage(),
+    pkg: createWebPackage({ allowLoopback: options.allowLoopbackDownloads }),
     console: consoleSink,
   }
   return { kit, stack, tabTexts }
