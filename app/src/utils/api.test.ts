@@ -68,7 +68,7 @@ describe('requestWithAuth', () => {
     { name: 'status 401', reply: { statusCode: 401, data: { code: 401 } }, error: { errMsg: '请求失败，状态码：401', statusCode: 401 } },
     { name: 'status 500', reply: { statusCode: 500, data: 'oops' }, error: { errMsg: '请求失败，状态码：500', statusCode: 500 } },
     { name: 'a body that is not JSON', reply: { data: '<html>gateway</html>' }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
-    { name: 'a body without the envelope', reply: { data: { list: [] } }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
+    { name: 'a body without the envelope', reply: { data: { list: [] } }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200, body: { list: [] } } },
     { name: 'no reply', reply: { fail: { errMsg: 'request:fail timeout' } }, error: { errMsg: 'request:fail timeout' } },
   ])('rejects on $name without ending the login', async ({ reply, error }) => {
     const { t, api, kit } = createTestWorld({ login: TRAINEE_RECORD })

@@ -98,7 +98,9 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
     // A body the client cannot read is reported like any failed request, never handed on.
     if (!isEnvelope(reply.data, options.codeTested)) {
       log.error('❌ 响应格式错误:', { url })
-      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode } satisfies FailRecord
+      // A JSON record goes along, so a caller that reads its own fields (a message) still can.
+      const body = isRecord(reply.data) ? { body: reply.data } : {}
+      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode, ...body } satisfies FailRecord
     }
     return reply.data as Envelope<T>
   }

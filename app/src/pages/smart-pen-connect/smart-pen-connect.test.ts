@@ -128,6 +128,9 @@ describe('verifying and connecting a tapped pen', () => {
     { name: 'refused without a message', reply: envelope({ isSuccess: false, message: '' }), title: '连接失败', content: '设备验证失败' },
     { name: 'success false, with a message', reply: { data: { success: false, code: 200, data: { message: '系统繁忙' } } }, title: '验证失败', content: '系统繁忙' },
     { name: 'no inner record', reply: { data: { success: true, code: 200 } }, title: '验证失败', content: '网络请求失败' },
+    { name: 'no success, with a message', reply: { data: { code: 200, data: { isSuccess: false, message: '该笔不属于本机构' } } }, title: '验证失败', content: '该笔不属于本机构' },
+    { name: 'no success and no message', reply: { data: { code: 500 } }, title: '验证失败', content: '网络请求失败' },
+    { name: 'a body that is not a record', reply: { data: '<html>gateway</html>' }, title: '验证失败', content: '网络请求异常，请重试' },
     { name: 'a failed request', reply: { fail: { errMsg: 'request:fail timeout' } }, title: '验证失败', content: '网络请求异常，请重试' },
     { name: 'status 502', reply: { statusCode: 502 }, title: '验证失败', content: '网络请求异常，请重试' },
   ])('$name: dialog "$title" / "$content", no link', async ({ reply, title, content }) => {
