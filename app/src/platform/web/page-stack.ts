@@ -191,7 +191,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     handleHistoryBack() {
       if (ignorePops > 0) {
         ignorePops -= 1
-        // A page pushed meanwhile owns the entry now; the base address waits for nothing else.
+        // The rewind has landed on the bottom entry: give it its address, unless a page pushed
+        // meanwhile owns the entry on top now.
         if (ignorePops === 0 && pendingBase !== null && historyDepth === 0) options.history?.replaceState({ veltrinDepth: 0 }, '', `#${pendingBase}`)
         if (ignorePops === 0) pendingBase = null
         return
