@@ -88,10 +88,10 @@ describe('pen link', () => {
     const detail = pageOf(page, DETAIL)
     await detail.waitFor({ state: 'visible' })
     const rows = async () => (await detail.locator('.pen-detail__row').allInnerTexts()).map((text) => text.replace(/\s+/g, ''))
-    // Memory use and charge state answer the page's own questions; the battery comes with the pen's next report.
-    await expect.poll(rows).toEqual([`MAC地址${MAC}`, '内存使用率12%'])
-    await page.evaluate((mac) => (window as PenWindow).__veltrinPen!.setReports({ battery: 76 }, mac), MAC)
+    // The page's own questions bring the memory use and the power status, battery included.
     await expect.poll(rows).toEqual([`MAC地址${MAC}`, '电量76%充电中', '内存使用率12%'])
+    await page.evaluate((mac) => (window as PenWindow).__veltrinPen!.setReports({ battery: 18 }, mac), MAC)
+    await expect.poll(rows).toEqual([`MAC地址${MAC}`, '电量18%充电中', '内存使用率12%'])
     await snap(page, 'pen-link-detail')
 
     await detail.getByRole('button', { name: '解绑' }).click()

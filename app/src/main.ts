@@ -4,10 +4,12 @@ import { readConfig } from './config'
 import { createApi } from './utils/api'
 import { createVeltrinApp, type VeltrinApp } from './app/app'
 import { createWebKit } from './platform/web/web-kit'
+import { isLoopbackUrl } from './platform/web/package'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
-import { ENTRY_ROUTE, TAB_ITEMS, findRoute } from './pages/routes'
+import { TAB_ITEMS, findRoute } from './pages/routes'
+import { openStartPage } from './shell/start-page'
 import { createPenSdk, openAdapter, stopDiscovery, closeConnection } from './pen'
 import AppShell from './shell/AppShell.vue'
 import PrivacyPrompt from './shell/PrivacyPrompt.vue'
@@ -39,6 +41,8 @@ async function start() {
     storage,
     bluetooth: { openAdapter, stopDiscovery, closeConnection },
     tabTexts: TAB_ITEMS.map((item) => item.text),
+    // A build against the local servers may fetch their package over plain HTTP.
+    allowLoopbackDownloads: isLoopbackUrl(config.baseUrl),
     isTab: (route) => findRoute(route)?.tab !== undefined,
     resolve: createPageResolver(() => ({ kit: web.kit, app: holder.app!, api, config })),
   })
@@ -50,19 +54,10 @@ async function start() {
   const accepted = ref(localStorage.getItem(PRIVACY_KEY) === '1')
   const exited = ref(false)
 
-  /** A start address with "#/pages/…" opens that page above the entry page, like a deep link. */
-  function openDeepLink(hash: string) {
-    const url = decodeURI(hash.replace(/^#/, ''))
-    const route = findRoute(url.split('?')[0])
-    if (!route || route.route === ENTRY_ROUTE) return
-    const open = route.tab !== undefined ? web.stack.nav.switchTab(url) : web.stack.nav.navigateTo(url)
-    open.catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
-  }
-
   function launch() {
     app.onLaunch()
     app.onShow()
-    void web.stack.nav.switchTab(ENTRY_ROUTE).then(() => openDeepLink(location.hash))
+    openStartPage(web.stack.nav, location.hash).catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible'
       if (visible) app.onShow()

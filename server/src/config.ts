@@ -18,7 +18,10 @@ export interface ServerOptions {
   appOrigins: string[]
   /** Newest app version named by `/app/version`. `LATEST_APP_VERSION`. */
   latestAppVersion: string
-  /** Package address named by `/app/version`. `LATEST_APP_URL`. */
+  /**
+   * Package address named by `/app/version`. `LATEST_APP_URL`; by default the package this server
+   * serves itself, `/api/downloads/veltrin-{version}.apk` on the address the app asked.
+   */
   latestAppUrl: string
   /** Pen cloud organisation id, 18 digits. `PEN_CLOUD_ORGAN_ID`. */
   organId: string
@@ -38,6 +41,7 @@ function port(value: string | undefined, fallback: number): number {
 /** The options from the environment, each missing one at its default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const ttl = Number(env.TOKEN_TTL_SECONDS)
+  const latestAppVersion = env.LATEST_APP_VERSION || '1.0.9'
   return {
     apiPort: port(env.API_PORT, 8787),
     appPort: port(env.APP_PORT, 5173),
@@ -46,8 +50,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 7 * 24 * 3600,
     appDist: env.APP_DIST || `${repoRoot}app/dist`,
     appOrigins: (env.APP_ORIGINS || 'http://localhost:5173').split(',').map((o) => o.trim()).filter(Boolean),
-    latestAppVersion: env.LATEST_APP_VERSION || '1.0.9',
-    latestAppUrl: env.LATEST_APP_URL || 'https://localhost:8787/downloads/veltrin-1.0.9.apk',
+    latestAppVersion,
+    latestAppUrl: env.LATEST_APP_URL || `/api/downloads/veltrin-${latestAppVersion}.apk`,
     organId: env.PEN_CLOUD_ORGAN_ID || '100000000000000017',
     host: env.HOST || 'localhost',
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

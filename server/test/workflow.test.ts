@@ -81,9 +81,20 @@ describe('home content and class data', () => {
     expect(courses.every((c) => /^\d\d-\d\d \d\d:\d\d$/.test(c.kssj))).toBe(true)
     const roster = (await server.post('/api/app/bjxy', { id: 21 }, token)).data.data
     expect(roster[0]).toEqual({ xyId: 10001, xm: '王思远', fz: '第一组', xb: '男', sjh: expect.any(String), gzdw: '杭州市天长小学', szds: '杭州市' })
-    expect((await server.post('/api/app/version', {}, token)).data.data).toEqual({
-      appversion: '1.0.9', appurl: 'https://localhost:8787/downloads/veltrin-1.0.9.apk',
-    })
+  })
+
+  it('names a package that it serves, on the address it was asked', async () => {
+    const token = await server.login('xy01')
+    const named = (await server.post('/api/app/version', {}, token)).data.data as { appversion: string; appurl: string }
+    expect(named).toEqual({ appversion: '1.0.9', appurl: `${server.apiUrl}/api/downloads/veltrin-1.0.9.apk` })
+    const res = await fetch(named.appurl, { headers: { Origin: 'http://localhost:5173' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const body = new Uint8Array(await res.arrayBuffer())
+    expect(body.byteLength).toBe(Number(res.headers.get('content-length')))
+    expect([...body.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04])
+    expect((await fetch(`${server.apiUrl}/api/downloads/veltrin-1.0.8.apk`)).status).toBe(404)
   })
 })
 

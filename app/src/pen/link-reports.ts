@@ -9,10 +9,14 @@ export interface LinkReportDeps {
   /** False once the link has dropped. */
   isCurrent(): boolean
   memoryReport(): number
+  /** The battery level the pen has now (a script may have changed it since the link). */
+  batteryReport(): number
   reportDelay: number
   syncDelay: number
   syncInterval: number
   syncChunkSize: number
+  /** Between two reports of battery and memory for as long as the link lasts. */
+  statusInterval: number
 }
 
 /**
@@ -39,4 +43,19 @@ export function reportAfterLink({ record, memory }: PenEntry, deps: LinkReportDe
     if (!isCurrent()) return
     syncMemory(memory, { scheduler: deps.scheduler, call, isCurrent, chunkSize: deps.syncChunkSize, interval: deps.syncInterval })
   }, Math.max(deps.syncDelay, deps.reportDelay * (reports.length + 1)))
+  reportStatusPeriodically(deps)
+}
+
+/**
+ * A linked pen tells its battery and memory use again and again, as a real one does, so a page
+ * opened long after the link still learns them. The reports end with the link.
+ */
+function reportStatusPeriodically(deps: LinkReportDeps): void {
+  const tick = () => {
+    if (!deps.isCurrent()) return
+    deps.call('notifyBattery', deps.batteryReport())
+    deps.call('unsynchronizedDataWithLength', deps.memoryReport())
+    deps.scheduler.setTimeout(tick, deps.statusInterval)
+  }
+  deps.scheduler.setTimeout(tick, deps.statusInterval)
 }

@@ -19,6 +19,8 @@ export interface PenTimings {
   syncInterval: number
   /** From a question (memory, charge state) to its answer. */
   answerDelay: number
+  /** Between two of the battery and memory reports that a linked pen sends by itself. */
+  statusInterval: number
 }
 
 /** Options of the simulated pen; every field has a default. */
@@ -36,5 +38,5 @@ export interface SimulatedPenOptions {
 /** Delays close to a real pen's. */
 export const DEFAULT_TIMINGS: PenTimings = {
   scanInterval: 700, linkDelay: 800, noAnswerDelay: 3000, refusedDelay: 600,
-  reportDelay: 100, syncDelay: 600, syncInterval: 50, answerDelay: 120,
+  reportDelay: 100, syncDelay: 600, syncInterval: 50, answerDelay: 120, statusInterval: 30000,
 }

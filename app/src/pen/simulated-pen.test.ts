@@ -154,19 +154,39 @@ describe('reports after a link', () => {
     expect(calls.map((c) => c[0])).toEqual(['notifyBattery', 'notifyChargeState'])
   })
 
-  it('answers the questions for memory and charge state through the delegate', async () => {
+  it('answers the questions for memory and for the power status (battery, then charge state) through the delegate', async () => {
     const pen = new SimulatedPen({ pens: PENS })
     await link(pen)
     await vi.advanceTimersByTimeAsync(2000)
     const { delegate, calls } = recordingDelegate()
     pen.delegate = delegate
-    pen.setReports({ memory: 37, charge: 2 })
+    pen.setReports({ memory: 37, charge: 2, battery: 64 })
     calls.length = 0
     pen.askPenOfflineDataRemainning()
     pen.notifyChargeState()
     expect(calls).toEqual([])
     await vi.advanceTimersByTimeAsync(120)
-    expect(calls).toEqual([['unsynchronizedDataWithLength', 37], ['notifyChargeState', 2]])
+    expect(calls).toEqual([['unsynchronizedDataWithLength', 37], ['notifyBattery', 64], ['notifyChargeState', 2]])
+  })
+
+  it('reports battery and memory every 30 s while linked, with the values of the moment, and stops with the link', async () => {
+    const pen = new SimulatedPen({ pens: PENS })
+    const { delegate, calls } = recordingDelegate()
+    pen.delegate = delegate
+    await link(pen)
+    await vi.advanceTimersByTimeAsync(2000)
+    calls.length = 0
+    await vi.advanceTimersByTimeAsync(28000)
+    expect(calls).toEqual([['notifyBattery', 76], ['unsynchronizedDataWithLength', 0]])
+    // The battery drains between two reports; the next one tells the new level.
+    pen.fleet.get(PEN_1).record.battery = 55
+    calls.length = 0
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(calls).toEqual([['notifyBattery', 55], ['unsynchronizedDataWithLength', 0]])
+    calls.length = 0
+    pen.fleet.unlink()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(calls).toEqual([])
   })
 
   it('throws when asked without a linked pen', () => {

@@ -71,9 +71,14 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
     this.answerLater(() => this.call('unsynchronizedDataWithLength', this.fleet.memoryReport(mac)))
   }
 
+  /** The power-status question: answered with the battery level and then the charge state. */
   notifyChargeState(): void {
     const mac = this.requireLink()
-    this.answerLater(() => this.call('notifyChargeState', this.fleet.get(mac).record.charge ?? 0))
+    this.answerLater(() => {
+      const { record } = this.fleet.get(mac)
+      this.call('notifyBattery', record.battery ?? 76)
+      this.call('notifyChargeState', record.charge ?? 0)
+    })
   }
 
   stopScan(): void {
@@ -153,8 +158,10 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
       scheduler: this.scheduler, call: this.countingCall,
       isCurrent: () => this.fleet.generation === generation,
       memoryReport: () => this.fleet.memoryReport(entry.record.mac),
+      batteryReport: () => this.fleet.find(entry.record.mac)?.record.battery ?? 76,
       reportDelay: this.timings.reportDelay, syncDelay: this.timings.syncDelay,
       syncInterval: this.timings.syncInterval, syncChunkSize: this.syncChunkSize,
+      statusInterval: this.timings.statusInterval,
     })
   }
 

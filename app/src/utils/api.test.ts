@@ -40,9 +40,12 @@ describe('requestWithAuth', () => {
     expect(t.logs.join('\n')).toContain('Bearer ******')
   })
 
-  it('ends the login on code 401 inside a status-200 reply', async () => {
+  it.each([
+    { name: 'with success', body: { success: true, code: 401, message: 'token expired' } },
+    { name: 'without success', body: { code: 401, message: 'token expired' } },
+  ])('ends the login on code 401 inside a status-200 reply $name', async ({ body }) => {
     const { t, api, kit } = createTestWorld({ login: TRAINEE_RECORD, storage: { bannerData: { success: true }, bannerDataTime: 1 } })
-    t.reply('/xy/zy/list', { data: { success: true, code: 401, message: 'token expired' } })
+    t.reply('/xy/zy/list', { data: body })
     await expect(api.getStudentTaskListAPI(1)).rejects.toEqual({ errMsg: '登录已过期，请重新登录', statusCode: 401, needRelogin: true })
     for (const key of ['token', 'userType', 'userInfo']) expect(kit.storage.get(key)).toBeUndefined()
     expect(kit.storage.get('bannerData')).toEqual({ success: true })
@@ -65,7 +68,7 @@ describe('requestWithAuth', () => {
     { name: 'status 401', reply: { statusCode: 401, data: { code: 401 } }, error: { errMsg: '请求失败，状态码：401', statusCode: 401 } },
     { name: 'status 500', reply: { statusCode: 500, data: 'oops' }, error: { errMsg: '请求失败，状态码：500', statusCode: 500 } },
     { name: 'a body that is not JSON', reply: { data: '<html>gateway</html>' }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
-    { name: 'a body without the envelope', reply: { data: { list: [] } }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
+    { name: 'a body without the envelope', reply: { data: { list: [] } }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200, body: { list: [] } } },
     { name: 'no reply', reply: { fail: { errMsg: 'request:fail timeout' } }, error: { errMsg: 'request:fail timeout' } },
   ])('rejects on $name without ending the login', async ({ reply, error }) => {
     const { t, api, kit } = createTestWorld({ login: TRAINEE_RECORD })
@@ -73,6 +76,15 @@ describe('requestWithAuth', () => {
     await expect(api.getStudentTaskListAPI(1)).rejects.toEqual(error)
     expect(kit.storage.get('token')).toBe(TEST_TOKEN)
     expect(t.toasts).toEqual([])
+  })
+
+  it('hands a code-200 body without success to the callers that test only the code, not to the others', async () => {
+    const { t, api } = createTestWorld({ login: TRAINEE_RECORD })
+    const body = { code: 200, message: '修改成功', data: { isSuccess: true } }
+    t.reply('/xy/gxmm', { data: body })
+    t.reply('/xy/zy/list', { data: body })
+    await expect(api.changePasswordAPI(TEST_PASSWORD)).resolves.toEqual(body)
+    await expect(api.getStudentTaskListAPI(1)).rejects.toMatchObject({ errMsg: '服务器返回的数据格式有误，请稍后重试' })
   })
 
   it('resolves a status-200 envelope whatever its success says', async () => {

@@ -22,6 +22,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST'
   data?: unknown
   header?: Record<string, string>
+  /** The caller tests only `code`, so a body that has a numeric `code` but no `success` still reaches it. */
+  codeTested?: boolean
 }
 
 /** What the api utility needs of the app object (for unlinking the pen at logout). */
@@ -45,8 +47,13 @@ function statusFailure(statusCode: number): FailRecord {
   return { errMsg: `请求失败，状态码：${statusCode}`, statusCode }
 }
 
-function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'success' in body
+function isRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+/** A body in the server's envelope: it names `success`, or its `code` when that is all the caller tests. */
+function isEnvelope(body: unknown, codeTested = false): body is Envelope {
+  return isRecord(body) && ('success' in body || (codeTested && typeof body.code === 'number'))
 }
 
 export function createApi({ kit, config, getApp }: ApiDeps) {
@@ -83,14 +90,17 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
     }
     log.log('✅ 请求响应:', { url, statusCode: reply.statusCode, header: reply.header, data: reply.data })
     if (reply.statusCode !== 200) throw statusFailure(reply.statusCode)
-    // A body the client cannot read is reported like any failed request, never handed on.
-    if (!isEnvelope(reply.data)) {
-      log.error('❌ 响应格式错误:', { url })
-      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode } satisfies FailRecord
-    }
-    if (reply.data.code === 401) {
+    // An expired token must end the session whatever else the body lacks.
+    if (isRecord(reply.data) && reply.data.code === 401) {
       handleExpiry()
       throw { errMsg: EXPIRED_TEXT, statusCode: 401, needRelogin: true } satisfies FailRecord
+    }
+    // A body the client cannot read is reported like any failed request, never handed on.
+    if (!isEnvelope(reply.data, options.codeTested)) {
+      log.error('❌ 响应格式错误:', { url })
+      // A JSON record goes along, so a caller that reads its own fields (a message) still can.
+      const body = isRecord(reply.data) ? { body: reply.data } : {}
+      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode, ...body } satisfies FailRecord
     }
     return reply.data as Envelope<T>
   }

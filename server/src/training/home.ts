@@ -63,8 +63,9 @@ export function homeRoutes(ctx: ServerContext) {
     return c.json(ok(trainees))
   })
 
+  // A relative package address names this server's own package, at the address it was asked on.
   app.post('/version', (c) =>
-    c.json(ok({ appversion: ctx.options.latestAppVersion, appurl: ctx.options.latestAppUrl })),
+    c.json(ok({ appversion: ctx.options.latestAppVersion, appurl: new URL(ctx.options.latestAppUrl, c.req.url).href })),
   )
   return { xy, bzr, app }
 }

@@ -4,6 +4,7 @@ import { refused } from '../envelope'
 import { defaultBannerPng } from '../images/png'
 import { pictureSvg } from '../images/pictures'
 import { accountRoutes } from './account'
+import { packageRoutes } from './app-package'
 import { assignmentRoutes } from './assignments'
 import { authRoutes, requireLogin } from './auth'
 import { homeRoutes } from './home'
@@ -36,6 +37,7 @@ export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
   app.get('/Upload/Editor/673471902695494.png', (c) =>
     c.body(new Uint8Array(defaultBannerPng()), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }),
   )
+  app.route('/downloads', packageRoutes(ctx))
   app.route('/app', authRoutes(ctx))
 
   const guarded = new Hono<TrainingEnv>()

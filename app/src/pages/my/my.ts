@@ -45,11 +45,20 @@ export function createMyPage(deps: PageDeps) {
   })
   const ledger = createSyncLedgerLine({ kit, app })
   const watch: { poll: TimerHandle | null; stop: TimerHandle | null } = { poll: null, stop: null }
+  // Set while the login page this tab opened has not been seen closed; the timed watch gives up
+  // after 5000 ms, but a person may stay longer before backing out.
+  let sentToLogin = false
 
   function stopWatching(): void {
     kit.timers.clearInterval(watch.poll)
     kit.timers.clearTimeout(watch.stop)
     watch.poll = watch.stop = null
+  }
+
+  function noticeLoginPageClosed(): void {
+    stopWatching()
+    sentToLogin = false
+    if (!api.getUserInfo().isLogin) data.userClosedLogin = true
   }
 
   /** Notices a login page that was left without signing in, so the next show can go home. */
@@ -59,8 +68,7 @@ export function createMyPage(deps: PageDeps) {
       const pages = kit.nav.getCurrentPages()
       const top = pages[pages.length - 1]
       if (!top || top.route.replace(/^\//, '') === LOGIN_ROUTE.slice(1)) return
-      stopWatching()
-      if (!api.getUserInfo().isLogin) data.userClosedLogin = true
+      noticeLoginPageClosed()
     }, WATCH_EVERY_MS)
     watch.stop = kit.timers.setTimeout(stopWatching, WATCH_FOR_MS)
   }
@@ -75,6 +83,7 @@ export function createMyPage(deps: PageDeps) {
     data.isNavigatingToLogin = true
     kit.nav.navigateTo(LOGIN_ROUTE).then(
       () => {
+        sentToLogin = true
         kit.timers.setTimeout(() => (data.isNavigatingToLogin = false), NAVIGATING_FOR_MS)
         listenLoginPageClose()
       },
@@ -112,6 +121,8 @@ export function createMyPage(deps: PageDeps) {
     },
     onShow() {
       ledger.start()
+      // This tab shows again at the very moment its login page closes, before the watch looks.
+      if (sentToLogin) noticeLoginPageClosed()
       if (data.userClosedLogin) {
         data.userClosedLogin = false
         kit.nav.switchTab(HOME_ROUTE).catch((error: unknown) => log.error('❌ 跳转首页失败:', error))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TEACHER_RECORD } from '@/platform/testing/world'
 import { envelope } from '@/platform/testing/test-kit'
 import { createPage } from './publish-assignment'
-import { buildClassChoices, fromPickerValues, toPickerValues } from './publish-rules'
+import { buildClassChoices, fromPickerValues, getDeadlineProblem, toPickerValues } from './publish-rules'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-02T09:05:00+08:00') }))
 afterEach(() => vi.useRealTimers())
@@ -29,10 +29,9 @@ describe('publish page, classes', () => {
     expect(page.data.classList.map((choice) => choice.isSelected)).toEqual([true, true, false])
     expect(page.data.pxId).toBe(7)
     page.toggleClass(0)
-    Object.assign(page.data, { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-01 18:00' })
+    Object.assign(page.data, { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-10 18:00' })
     await page.handlePublish()
-    // A deadline before the publish time is sent as it is.
-    expect(t.lastBody('/bzr/zy/fb')).toEqual({ zyId: 401, fbsj: '2026-03-03 08:00', jssj: '2026-03-01 18:00', pxId: 7, bjIds: [22] })
+    expect(t.lastBody('/bzr/zy/fb')).toEqual({ zyId: 401, fbsj: '2026-03-03 08:00', jssj: '2026-03-10 18:00', pxId: 7, bjIds: [22] })
     expect(Object.keys(t.lastBody('/bzr/zy/fb') as object)).toEqual(['zyId', 'fbsj', 'jssj', 'fl', 'pxId', 'bjIds'])
     expect(JSON.stringify(t.lastBody('/bzr/zy/fb'))).not.toContain('"fl"')
   })
@@ -95,6 +94,30 @@ describe('publish page, publishing', () => {
     expect(page.data.canSubmit).toBe(false)
     await page.handlePublish()
     expect(t.requests.some((request) => request.url.endsWith('/bzr/zy/fb'))).toBe(false)
+  })
+
+  it.each([
+    { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-03 08:00', refused: true },
+    { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-03 07:59', refused: true },
+    { publishTime: '2026-03-03 08:00', deadlineTime: '2026-02-28 23:00', refused: true },
+    { publishTime: '2026-03-03 08:00:30', deadlineTime: '2026-03-03 08:00', refused: true },
+    { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-03 08:01', refused: false },
+    { publishTime: '2026-03-03 08:00', deadlineTime: '2026-03-03 08:00:01', refused: false },
+    { publishTime: '2026-12-31 23:59', deadlineTime: '2027-01-01 00:00', refused: false },
+    { publishTime: '次日', deadlineTime: '2026-03-03 08:00', refused: false },
+  ])('deadline "$deadlineTime" after publish "$publishTime": refused $refused', ({ publishTime, deadlineTime, refused }) => {
+    expect(getDeadlineProblem(publishTime, deadlineTime) !== null).toBe(refused)
+  })
+
+  it('refuses a deadline not later than the publish time with a clear message, sending nothing', async () => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    Object.assign(page.data, { publishTime: '2026-03-09 18:00', deadlineTime: '2026-03-03 08:00' })
+    await page.handlePublish()
+    expect(t.toasts).toEqual([{ title: '截止时间须晚于发布时间，请重新选择', icon: 'none', duration: 3000 }])
+    expect(t.requests.some((request) => request.url.endsWith('/bzr/zy/fb'))).toBe(false)
+    expect(page.data.submitting).toBe(false)
+    expect(t.isLoading()).toBe(false)
   })
 
   it('toasts success and goes back 2000 ms later', async () => {

@@ -6,7 +6,7 @@ import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { failureText } from '../create-assignment/create-assignment'
-import { buildClassChoices, buildPublishBody, fromPickerValues, toPickerValues, type ClassChoice } from './publish-rules'
+import { buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
 
 const RETURN_DELAY_MS = 2000
 const EMPTY_INFO = { id: '', title: '', createTime: '' }
@@ -62,6 +62,8 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
 
   async function handlePublish(): Promise<void> {
     if (!data.canSubmit) return
+    const problem = getDeadlineProblem(data.publishTime, data.deadlineTime)
+    if (problem) return kit.ui.showToast({ title: problem, icon: 'none', duration: 3000 })
     data.submitting = true
     kit.ui.showLoading({ title: '发布中...', mask: true })
     try {

@@ -49,6 +49,25 @@ export function buildPublishBody({ assignmentInfo, publishTime, deadlineTime, px
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::(\d{2}))?$/
+
+/** A picked "YYYY-MM-DD HH:mm" (seconds allowed) as text that sorts in time order, or null. */
+function sortableTime(value: string): string | null {
+  const match = DATE_TIME.exec(value.trim())
+  return match ? `${match[1]} ${match[2]}:${match[3] ?? '00'}` : null
+}
+
+/**
+ * Why the two picked times cannot be published, or null when they can: a deadline must come
+ * after the publish time, or trainees would get a task that is over before it starts.
+ */
+export function getDeadlineProblem(publishTime: string, deadlineTime: string): string | null {
+  const from = sortableTime(publishTime)
+  const until = sortableTime(deadlineTime)
+  if (from === null || until === null || until > from) return null
+  return '截止时间须晚于发布时间，请重新选择'
+}
+
 /** The picker columns for a "YYYY-MM-DD HH:mm" value, or for `now` when there is none yet. */
 export function toPickerValues(value: string, now: number): { date: string[]; time: string[] } {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value)

@@ -21,6 +21,24 @@ export function isValidMac(text: string): boolean {
   return MAC_RULE.test(text.trim())
 }
 
+const MAC_TAIL_RULE = /^([0-9A-Fa-f]{2})[:-]?([0-9A-Fa-f]{2})$/
+
+/** The last four hex digits of a MAC as the hint invites ("1201", "12:01"), upper case; null for any other text. */
+export function getMacTail(text: string): string | null {
+  const match = MAC_TAIL_RULE.exec(text.trim())
+  return match ? `${match[1]}${match[2]}`.toUpperCase() : null
+}
+
+/** The pens among `entries` whose MAC ends with `tail`, each device once. */
+export function findByMacTail(entries: readonly DeviceEntry[], tail: string): DeviceEntry[] {
+  const found = new Map<string, DeviceEntry>()
+  for (const entry of entries) {
+    const digits = String(entry.mac ?? '').replace(/[^0-9A-Fa-f]/g, '').toUpperCase()
+    if (digits.length === 12 && digits.endsWith(tail) && !found.has(entry.deviceId)) found.set(entry.deviceId, entry)
+  }
+  return [...found.values()]
+}
+
 /** The row's shown name. */
 export function getDeviceName(entry: Partial<DeviceEntry>): string {
   return entry.localName || entry.name || entry.mac || entry.deviceId || '未知设备'

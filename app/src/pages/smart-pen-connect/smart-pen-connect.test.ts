@@ -128,6 +128,9 @@ describe('verifying and connecting a tapped pen', () => {
     { name: 'refused without a message', reply: envelope({ isSuccess: false, message: '' }), title: '连接失败', content: '设备验证失败' },
     { name: 'success false, with a message', reply: { data: { success: false, code: 200, data: { message: '系统繁忙' } } }, title: '验证失败', content: '系统繁忙' },
     { name: 'no inner record', reply: { data: { success: true, code: 200 } }, title: '验证失败', content: '网络请求失败' },
+    { name: 'no success, with a message', reply: { data: { code: 200, data: { isSuccess: false, message: '该笔不属于本机构' } } }, title: '验证失败', content: '该笔不属于本机构' },
+    { name: 'no success and no message', reply: { data: { code: 500 } }, title: '验证失败', content: '网络请求失败' },
+    { name: 'a body that is not a record', reply: { data: '<html>gateway</html>' }, title: '验证失败', content: '网络请求异常，请重试' },
     { name: 'a failed request', reply: { fail: { errMsg: 'request:fail timeout' } }, title: '验证失败', content: '网络请求异常，请重试' },
     { name: 'status 502', reply: { statusCode: 502 }, title: '验证失败', content: '网络请求异常，请重试' },
   ])('$name: dialog "$title" / "$content", no link', async ({ reply, title, content }) => {
@@ -194,17 +197,63 @@ describe('verifying and connecting a tapped pen', () => {
 })
 
 describe('connecting by typed MAC', () => {
+  const WRONG_FORM = '请输入完整的MAC地址（如 AA:BB:CC:DD:EE:FF），或已搜索到的设备MAC地址的后四位（如 EEFF）'
   it.each([
-    { typed: '', toasts: [], requests: 0 },
-    { typed: '   ', toasts: [{ title: 'MAC地址格式错误', icon: 'none' }], requests: 0 },
-    { typed: '12:01', toasts: [{ title: 'MAC地址格式错误', icon: 'none' }], requests: 0 },
-  ])('"$typed" links nothing', async ({ typed, toasts, requests }) => {
+    { typed: '', dialog: undefined },
+    { typed: '   ', dialog: { title: 'MAC地址格式错误', content: WRONG_FORM } },
+    { typed: 'AABBCCDDEEFF', dialog: { title: 'MAC地址格式错误', content: WRONG_FORM } },
+    { typed: '120', dialog: { title: 'MAC地址格式错误', content: WRONG_FORM } },
+    { typed: '12:0G', dialog: { title: 'MAC地址格式错误', content: WRONG_FORM } },
+    { typed: '12:01', dialog: { title: '未找到设备', content: '没有MAC地址后四位为1201的设备，请先点击【搜索设备】，或输入完整的MAC地址（如 AA:BB:CC:DD:EE:FF）' } },
+  ])('"$typed" with no pen found links nothing', async ({ typed, dialog }) => {
     const { page, t } = openPage()
     t.answerModal({ confirm: true, content: typed })
     await page.handleMacConnect()
     expect(t.modals[0]).toEqual({ title: 'MAC连接', content: '请输入设备MAC地址进行连接', editable: true, placeholderText: '请输入MAC地址' })
-    expect(t.toasts).toEqual(toasts)
-    expect(t.requests).toHaveLength(requests)
+    expect(t.modals[1]).toEqual(dialog && { ...dialog, showCancel: false })
+    expect(t.requests).toHaveLength(0)
+  })
+
+  it.each([
+    { typed: '1203', linked: 'D8:0B:CB:60:12:03' },
+    { typed: ' 12-03 ', linked: 'D8:0B:CB:60:12:03' },
+    { typed: 'ab:02', linked: 'D8:0B:CB:60:AB:02' },
+  ])('the last four "$typed" link the one found pen whose MAC ends so', async ({ typed, linked }) => {
+    const { page, pen, t, rows } = openPage()
+    page.handleSearchDevices()
+    pen.report([P2, P3, { deviceId: 'D8:0B:CB:60:AB:02', mac: 'D8:0B:CB:60:AB:02', name: 'VPen-AB02', localName: 'VPen-AB02' }])
+    t.reply(BIND, envelope())
+    t.answerModal({ confirm: true, content: typed })
+    await page.handleMacConnect()
+    expect(t.lastBody(BIND)).toMatchObject({ xlh: linked })
+    expect(pen.connect).toHaveBeenCalledWith(linked, linked, expect.any(Function), expect.any(Function), 0)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(rows().filter((row) => row.endsWith('已连接'))).toHaveLength(1)
+    expect(page.data.connectedDeviceId).toBe(linked)
+  })
+
+  it('the last four of two found pens name neither, and say so', async () => {
+    const { page, pen, t } = openPage()
+    page.handleSearchDevices()
+    pen.report([P2, { deviceId: 'E1:22:33:44:12:02', mac: 'E1:22:33:44:12:02', name: 'VPen-other', localName: 'VPen-other' }])
+    t.answerModal({ confirm: true, content: '1202' })
+    await page.handleMacConnect()
+    expect(t.modals[1]).toEqual({ title: '找到多台设备', content: '有2台设备的MAC地址后四位为1202，请在列表中点击要连接的设备，或输入完整的MAC地址', showCancel: false })
+    expect(pen.connect).not.toHaveBeenCalled()
+  })
+
+  it('the last four of the remembered pen link it without a scan; of the linked pen open its details', async () => {
+    const remembered = openPage({ storage: { connectedDevice: LINKED } })
+    remembered.t.reply(BIND, envelope())
+    remembered.t.answerModal({ confirm: true, content: '1201' })
+    await remembered.page.handleMacConnect()
+    expect(remembered.pen.connect).toHaveBeenCalledWith(LINKED.deviceId, LINKED.macAddress, expect.any(Function), expect.any(Function), 0)
+
+    const linked = openPage({ linked: true })
+    linked.t.answerModal({ confirm: true, content: '1201' })
+    await linked.page.handleMacConnect()
+    expect(linked.t.navigations.at(-1)?.url).toMatch(/^\/pages\/smart-pen-detail\/smart-pen-detail\?deviceData=/)
+    expect(linked.pen.connect).not.toHaveBeenCalled()
   })
 
   it('uses the trimmed text as typed as device id and MAC, and lists the linked pen', async () => {

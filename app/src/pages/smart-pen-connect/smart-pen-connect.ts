@@ -4,10 +4,21 @@ import type { PageDeps } from '@/pages/page-types'
 import type { FoundPen, PenSdk } from '@/pen/types'
 import { getBindingVerdict, isUserIncomplete } from '@/app/pen-link'
 import { createLogger } from '@/utils/logger'
-import { buildDeviceRecord, encodeDeviceData, getDeviceName, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
+import type { PenDeviceRecord } from '@/app/pen-device'
+import { buildDeviceRecord, encodeDeviceData, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
 
 const SCAN_MS = 10000
+
+/** The body of a reply that the request client could not take as an envelope, when one came. */
+function getAnsweredBody(failure: unknown): { data?: { message?: string } } | null {
+  const body = (failure as { body?: unknown } | null)?.body
+  if (typeof body !== 'object' || body === null) return null
+  const inner = (body as { data?: unknown }).data
+  const message = typeof inner === 'object' && inner !== null ? (inner as { message?: unknown }).message : undefined
+  return { data: { message: typeof message === 'string' ? message : undefined } }
+}
 const DETAIL_ROUTE = '/pages/smart-pen-detail/smart-pen-detail'
+const MAC_EXAMPLE = 'AA:BB:CC:DD:EE:FF'
 
 /** Finds pens by scan or typed MAC, has the server approve the binding, then links the pen. */
 export function createSmartPenConnect({ kit, app, api }: PageDeps) {
@@ -117,16 +128,43 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
       kit.ui.hideLoading()
       busy = false
       log.error('❌ 设备验证请求失败:', failure)
-      alert('验证失败', '网络请求异常，请重试')
+      // A reply that came but lacks `success` is the server's answer, not a network fault.
+      const body = getAnsweredBody(failure)
+      alert('验证失败', body ? body.data?.message || '网络请求失败' : '网络请求异常，请重试')
     }
+  }
+
+  /** The pens a typed MAC tail may name: those found by the scan and the remembered one. */
+  function knownPens(): DeviceEntry[] {
+    const stored = kit.storage.get<PenDeviceRecord>('connectedDevice')
+    const remembered = stored && typeof stored === 'object' ? [{ ...getSeededEntry(stored), connected: false }] : []
+    return [...data.deviceList, ...remembered]
+  }
+
+  /** The hint offers the last four characters of the MAC: they name a pen when exactly one known pen ends so. */
+  async function connectByMacTail(tail: string) {
+    const matches = findByMacTail(knownPens(), tail)
+    if (matches.length === 1) {
+      const entry = data.deviceList.find((row) => row.deviceId === matches[0].deviceId) ?? matches[0]
+      return entry.connected ? handleDeviceClick(entry) : connectDevice(entry)
+    }
+    if (matches.length === 0) return alert('未找到设备', `没有MAC地址后四位为${tail}的设备，请先点击【搜索设备】，或输入完整的MAC地址（如 ${MAC_EXAMPLE}）`)
+    alert('找到多台设备', `有${matches.length}台设备的MAC地址后四位为${tail}，请在列表中点击要连接的设备，或输入完整的MAC地址`)
   }
 
   async function handleMacConnect() {
     const answer = await kit.ui.showModal({ title: 'MAC连接', content: '请输入设备MAC地址进行连接', editable: true, placeholderText: '请输入MAC地址' })
     if (!answer.confirm || !answer.content) return
     const text = answer.content.trim()
-    if (!isValidMac(text)) return kit.ui.showToast({ title: 'MAC地址格式错误', icon: 'none' })
+    const tail = getMacTail(text)
+    if (tail) return connectByMacTail(tail)
+    if (!isValidMac(text)) return alert('MAC地址格式错误', `请输入完整的MAC地址（如 ${MAC_EXAMPLE}），或已搜索到的设备MAC地址的后四位（如 EEFF）`)
     await connectDevice({ deviceId: text, mac: text, name: text, connected: false })
+  }
+
+  function handleDeviceClick(entry: DeviceEntry) {
+    if (!entry.connected) return void connectDevice(entry)
+    kit.nav.navigateTo(`${DETAIL_ROUTE}?deviceData=${encodeDeviceData(entry)}`).catch((error: unknown) => log.error('❌ 打开设备详情失败:', error))
   }
 
   return {
@@ -156,10 +194,7 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
     connectDevice,
     proceedWithConnection,
     getDeviceName,
-    handleDeviceClick(entry: DeviceEntry) {
-      if (!entry.connected) return void connectDevice(entry)
-      kit.nav.navigateTo(`${DETAIL_ROUTE}?deviceData=${encodeDeviceData(entry)}`).catch((error: unknown) => log.error('❌ 打开设备详情失败:', error))
-    },
+    handleDeviceClick,
     goBack() {
       stopScan()
       kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))

@@ -33,6 +33,9 @@ export function createLoginWatch(deps: { kit: AppKit; api: Api; log: Logger }, d
   let poll: TimerHandle | null = null
   let limit: TimerHandle | null = null
   let guard: TimerHandle | null = null
+  // Set while the login page this tab opened has not been seen closed; the timed watch gives up
+  // after 5000 ms, but a person may stay longer before backing out.
+  let sentToLogin = false
 
   function stopWatch(): void {
     kit.timers.clearInterval(poll)
@@ -41,14 +44,19 @@ export function createLoginWatch(deps: { kit: AppKit; api: Api; log: Logger }, d
     limit = null
   }
 
+  function noticeLoginPageClosed(): void {
+    stopWatch()
+    sentToLogin = false
+    if (!api.getUserInfo().isLogin) data.userClosedLogin = true
+  }
+
   function listenLoginPageClose(): void {
     stopWatch()
     poll = kit.timers.setInterval(() => {
       const pages = kit.nav.getCurrentPages()
       const top = pages[pages.length - 1]
       if (!top || isLoginRoute(top.route)) return
-      stopWatch()
-      if (!api.getUserInfo().isLogin) data.userClosedLogin = true
+      noticeLoginPageClosed()
     }, POLL_MS)
     limit = kit.timers.setTimeout(stopWatch, WATCH_LIMIT_MS)
   }
@@ -66,6 +74,7 @@ export function createLoginWatch(deps: { kit: AppKit; api: Api; log: Logger }, d
     data.isNavigatingToLogin = true
     kit.nav.navigateTo(LOGIN_ROUTE).then(
       () => {
+        sentToLogin = true
         guard = kit.timers.setTimeout(() => {
           guard = null
           data.isNavigatingToLogin = false
@@ -82,6 +91,10 @@ export function createLoginWatch(deps: { kit: AppKit; api: Api; log: Logger }, d
   return {
     checkLogin,
     listenLoginPageClose,
+    /** The tab shows again at the very moment its login page closes, before the watch looks. */
+    noticeReturn(): void {
+      if (sentToLogin) noticeLoginPageClosed()
+    },
     /** Stop every timer of the check; the page calls it when it is closed. */
     dispose(): void {
       stopWatch()

@@ -96,6 +96,22 @@ describe('study tab, trainee actions', () => {
   })
 
   it.each([
+    { jzsj: '2026-03-08 18:00:00', content: '确定要提交作业"教学反思"吗？' },
+    { jzsj: '2026-03-02 09:00:00', content: '确定要提交作业"教学反思"吗？' },
+    { jzsj: '2026-03-02 08:59:00', content: '该作业已于2026-03-02 08:59截止，现在提交已逾期。\n确定要提交作业"教学反思"吗？' },
+    { jzsj: '2026-02-20 18:00:00', content: '该作业已于2026-02-20 18:00截止，现在提交已逾期。\n确定要提交作业"教学反思"吗？' },
+    { jzsj: '1900-01-01 00:00:00', content: '确定要提交作业"教学反思"吗？' },
+    { jzsj: '', content: '确定要提交作业"教学反思"吗？' },
+  ])('the confirmation with the deadline "$jzsj" at 09:00 on 2 March says whether the work is late', async ({ jzsj, content }) => {
+    const { page, t } = traineeWorld([task(5, 0)])
+    t.reply('/xy/zy/getbj', envelope({ data: [1001] }))
+    t.answerModal({ cancel: true })
+    await page.handleSubmitTask(task(5, 0, undefined, { mc: '教学反思', jzsj }))
+    expect(t.modals).toEqual([{ title: '确认提交', content }])
+    expect(t.requests.some((request) => request.url.endsWith('/xy/zy/tj'))).toBe(false)
+  })
+
+  it.each([
     { name: 'a refusal with its message', notes: envelope({ data: [1] }), submit: envelope({}, { success: false, message: '作业已提交' }), toast: '作业已提交' },
     { name: 'a refusal without message', notes: envelope({ data: [1] }), submit: envelope({}, { success: false }), toast: '提交失败' },
     { name: 'a failed submission', notes: envelope({ data: [1] }), submit: { fail: { errMsg: 'request:fail' } }, toast: '作业提交失败' },

@@ -64,6 +64,7 @@ export function createStudyPage({ kit, api }: PageDeps) {
       data.statusBarHeight = kit.system.info().statusBarHeight
     },
     onShow(): void {
+      login.noticeReturn()
       if (data.userClosedLogin) {
         data.userClosedLogin = false
         kit.nav.switchTab(HOME_ROUTE).catch((error: unknown) => log.error('❌ 切换到首页失败:', error))

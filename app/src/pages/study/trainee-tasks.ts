@@ -1,6 +1,7 @@
 import type { AppKit, TimerHandle } from '@/platform/kit'
 import type { Api, Envelope } from '@/utils/api'
 import type { Logger } from '@/utils/logger'
+import { MISSING_DATES, formatDateTime, parseLocalDateTime } from './date-format'
 import { buildDetailQuery, hasTaskId, type TaskRecord } from './task-rules'
 
 /** The part of the study tab's state the trainee's task list uses. */
@@ -14,9 +15,15 @@ const RELOAD_AFTER_SUBMIT_MS = 1000
 
 const messageOf = (reply: Envelope | undefined) => (typeof reply?.message === 'string' ? reply.message : '')
 
-/** The submit dialog's question; the title sits in straight double quotes. */
-export function getSubmitQuestion(task: TaskRecord): string {
-  return `确定要提交作业"${task.mc ?? ''}"吗？`
+/**
+ * The submit dialog's question; the title sits in straight double quotes. After the deadline
+ * (`now`, ms) the dialog says first that the work is late, so nobody submits late unawares.
+ */
+export function getSubmitQuestion(task: TaskRecord, now: number): string {
+  const question = `确定要提交作业"${task.mc ?? ''}"吗？`
+  const deadline = typeof task.jzsj === 'string' && !MISSING_DATES.includes(task.jzsj.trim()) ? parseLocalDateTime(task.jzsj) : undefined
+  if (!deadline || now <= deadline.getTime()) return question
+  return `该作业已于${formatDateTime(task.jzsj)}截止，现在提交已逾期。\n${question}`
 }
 
 /** The trainee's side of the study tab: class, task list, link, submit and detail. */
@@ -99,7 +106,7 @@ export function createTraineeTasks(deps: { kit: AppKit; api: Api; log: Logger },
     const linked = await hasLinkedNotes(task.id)
     if (linked === undefined) return toast('作业提交失败', 2000)
     if (!linked) return toast('请先关联笔记后再提交作业', 3000)
-    const answer = await kit.ui.showModal({ title: '确认提交', content: getSubmitQuestion(task) })
+    const answer = await kit.ui.showModal({ title: '确认提交', content: getSubmitQuestion(task, kit.timers.now()) })
     if (answer.confirm) await submit(task)
   }
 

@@ -21,9 +21,9 @@ function streamed(chunks: number[], init: ResponseInit = {}, extra: { redirected
   return response
 }
 
-function setUp(fetchImpl: typeof fetch) {
+function setUp(fetchImpl: typeof fetch, allowLoopback = false) {
   const blobs: Blob[] = []
-  const pkg = createWebPackage({ fetchImpl, createObjectUrl: (blob) => (blobs.push(blob), `blob:${blobs.length}`), reload: vi.fn() })
+  const pkg = createWebPackage({ fetchImpl, createObjectUrl: (blob) => (blobs.push(blob), `blob:${blobs.length}`), reload: vi.fn(), allowLoopback })
   return { pkg, blobs }
 }
 
@@ -46,6 +46,27 @@ describe('web package download', () => {
     const fetchImpl = vi.fn<typeof fetch>()
     await expect(setUp(fetchImpl).pkg.downloadFile({ url })).rejects.toEqual({ errMsg })
     expect(fetchImpl).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { url: 'http://localhost:8787/api/downloads/veltrin-1.0.9.apk', local: true, asked: true },
+    { url: 'http://127.0.0.1:8787/app.apk', local: true, asked: true },
+    { url: 'http://[::1]:8787/app.apk', local: true, asked: true },
+    { url: 'http://localhost:8787/app.apk', local: false, asked: false },
+    { url: 'http://localhost.example.org/app.apk', local: true, asked: false },
+    { url: 'http://127.0.0.1.example.org/app.apk', local: true, asked: false },
+    { url: 'http://192.168.1.5/app.apk', local: true, asked: false },
+  ])('plain HTTP to $url in a local build $local: asked $asked', async ({ url, local, asked }) => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => streamed([10], {}, { url }))
+    const outcome = setUp(fetchImpl, local).pkg.downloadFile({ url })
+    if (asked) await expect(outcome).resolves.toMatchObject({ statusCode: 200 })
+    else await expect(outcome).rejects.toEqual({ errMsg: 'downloadFile: url must use https' })
+    expect(fetchImpl).toHaveBeenCalledTimes(asked ? 1 : 0)
+  })
+
+  it('refuses a redirect from this machine to plain HTTP elsewhere, even in a local build', async () => {
+    const { pkg } = setUp(async () => streamed([10], {}, { redirected: true, url: 'http://evil.example/app.apk' }), true)
+    await expect(pkg.downloadFile({ url: 'http://localhost:8787/app.apk' })).rejects.toEqual({ errMsg: 'downloadFile: redirect url must use https' })
   })
 
   it('refuses a redirect that left HTTPS', async () => {
@@ -72,7 +93,17 @@ describe('web package download', () => {
     await expect(pkg.downloadFile({ url: URL_OK })).rejects.toEqual({ errMsg: 'downloadFile:fail Failed to fetch' })
   })
 
-  it('cannot install in a browser', async () => {
-    await expect(setUp(vi.fn()).pkg.install('blob:1')).rejects.toMatchObject({ errMsg: expect.stringContaining('install:fail') })
+  it('cannot install in a browser, but saves a downloaded package under its name for a hand install', async () => {
+    const saved: [string, string][] = []
+    const pkg = createWebPackage({
+      fetchImpl: async () => streamed([10], {}, { url: 'http://localhost:8787/api/downloads/veltrin-1.0.9.apk' }),
+      createObjectUrl: () => 'blob:pkg',
+      saveFile: (href, name) => void saved.push([href, name]),
+      allowLoopback: true,
+    })
+    const { tempFilePath } = await pkg.downloadFile({ url: 'http://localhost:8787/api/downloads/veltrin-1.0.9.apk' })
+    await expect(pkg.install(tempFilePath)).rejects.toMatchObject({ errMsg: expect.stringContaining('install:fail') })
+    await expect(pkg.install('blob:unknown')).rejects.toMatchObject({ errMsg: expect.stringContaining('install:fail') })
+    expect(saved).toEqual([['blob:pkg', 'veltrin-1.0.9.apk']])
   })
 })

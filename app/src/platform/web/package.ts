@@ -8,11 +8,45 @@ export interface WebPackageOptions {
   fetchImpl?: typeof fetch
   createObjectUrl?: (blob: Blob) => string
   reload?: () => void
+  /**
+   * Let plain HTTP through to this machine's own addresses, for a build that runs against the
+   * local servers; everything else still needs HTTPS.
+   * @default false
+   */
+  allowLoopback?: boolean
+  /** Hands a downloaded file to the browser's own downloads, under its name. */
+  saveFile?: (href: string, name: string) => void
 }
 
-function isHttps(url: string): boolean {
+function saveWithLink(href: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name
+  link.click()
+}
+
+function fileNameOf(url: string): string {
   try {
-    return new URL(url).protocol === 'https:'
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() || '') || 'package.apk'
+  } catch {
+    return 'package.apk'
+  }
+}
+
+/** Whether an address names this machine: localhost (and its subdomains), 127.0.0.0/8 or ::1. */
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const host = new URL(url).hostname
+    return host === 'localhost' || host.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(host) || host === '[::1]'
+  } catch {
+    return false
+  }
+}
+
+function isAllowedUrl(url: string, allowLoopback: boolean): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'https:' || (allowLoopback && protocol === 'http:' && isLoopbackUrl(url))
   } catch {
     return false
   }
@@ -51,14 +85,19 @@ async function readWithProgress(response: Response, onProgress: DownloadOptions[
 }
 
 /**
- * Package download, install and restart in a browser. Downloads go over HTTPS only and follow
- * redirects only to HTTPS; the file is kept as an object URL. A browser cannot install an app
- * package, so `install` always fails and the app tells the user to install by hand.
+ * Package download, install and restart in a browser. Downloads go over HTTPS only (plain HTTP to
+ * this machine when `allowLoopback` is set) and follow redirects only under the same rule; the file is kept as an object URL. A browser cannot install an app
+ * package, so `install` saves the file among the browser's downloads and fails, and the app tells
+ * the user to install it by hand.
  */
 export function createWebPackage(options: WebPackageOptions = {}): AppPackage {
   const fetchImpl = options.fetchImpl ?? fetch.bind(globalThis)
   const createObjectUrl = options.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
   const reload = options.reload ?? (() => window.location.reload())
+  const isHttps = (url: string) => isAllowedUrl(url, options.allowLoopback ?? false)
+  const saveFile = options.saveFile ?? saveWithLink
+  // The name each kept file came under, so that it is saved as the package it is.
+  const names = new Map<string, string>()
 
   async function downloadFile({ url, timeout = DEFAULT_TIMEOUT_MS, header, onProgress }: DownloadOptions): Promise<DownloadResult> {
     if (!isHttps(url)) throw { errMsg: 'downloadFile: url must use https' } satisfies FailRecord
@@ -72,7 +111,9 @@ export function createWebPackage(options: WebPackageOptions = {}): AppPackage {
       const replyHeader = headersOf(response.headers)
       if (response.status !== 200) return { statusCode: response.status, tempFilePath: '', header: replyHeader }
       const blob = await readWithProgress(response, onProgress)
-      return { statusCode: 200, tempFilePath: createObjectUrl(blob), header: replyHeader }
+      const tempFilePath = createObjectUrl(blob)
+      names.set(tempFilePath, fileNameOf(response.url || url))
+      return { statusCode: 200, tempFilePath, header: replyHeader }
     } catch (error) {
       if (controller.signal.aborted) throw { errMsg: 'downloadFile:fail timeout' } satisfies FailRecord
       if (typeof error === 'object' && error !== null && 'errMsg' in error) throw error
@@ -84,7 +125,13 @@ export function createWebPackage(options: WebPackageOptions = {}): AppPackage {
 
   return {
     downloadFile,
-    install: () => Promise.reject({ errMsg: 'install:fail a browser cannot install an app package' } satisfies FailRecord),
+    // The package goes to the browser's downloads, so that it can be installed by hand as the
+    // app then says; the install itself still fails, since a browser cannot do it.
+    install(filePath) {
+      const name = names.get(filePath)
+      if (name) saveFile(filePath, name)
+      return Promise.reject({ errMsg: 'install:fail a browser cannot install an app package' } satisfies FailRecord)
+    },
     restart: () => reload(),
   }
 }

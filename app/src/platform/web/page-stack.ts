@@ -57,6 +57,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let ignorePops = 0
   let historyDepth = 0
   let activeTab: StackEntry | null = null
+  // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
+  let pendingBase: string | null = null
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
   const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
@@ -96,6 +98,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     historyDepth = 0
   }
 
+  /**
+   * Gives the history entry below every pushed page the address of the page shown there, so a
+   * reload or a back step never finds the address of a page that is already closed.
+   */
+  function setBaseAddress(url: string) {
+    if (!options.history) return
+    if (ignorePops > 0) pendingBase = url
+    else options.history.replaceState({ veltrinDepth: 0 }, '', `#${url}`)
+  }
+
   async function openTab(url: string, op: string, unloadTabs: boolean) {
     const { route } = parseUrl(url)
     let tab = unloadTabs ? undefined : state.tabs.find((entry) => entry.route === route)
@@ -108,6 +120,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (fresh) state.tabs.push(tab)
     activeTab = tab
     rewindHistory()
+    setBaseAddress(url)
     show(tab, fresh)
   }
 
@@ -140,6 +153,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       for (const tab of state.tabs.splice(0)) call(tab, 'onUnload', onError)
       activeTab = null
       rewindHistory()
+      setBaseAddress(url)
       state.pages.push(entry)
       show(entry, true)
     },
@@ -177,6 +191,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     handleHistoryBack() {
       if (ignorePops > 0) {
         ignorePops -= 1
+        // The rewind has landed on the bottom entry: give it its address, unless a page pushed
+        // meanwhile owns the entry on top now.
+        if (ignorePops === 0 && pendingBase !== null && historyDepth === 0) options.history?.replaceState({ veltrinDepth: 0 }, '', `#${pendingBase}`)
+        if (ignorePops === 0) pendingBase = null
         return
       }
       if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return

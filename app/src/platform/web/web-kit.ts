@@ -15,6 +15,8 @@ export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab
   storage: SecureStorage
   bluetooth: BluetoothAdapter
   tabTexts: string[]
+  /** Package downloads may use plain HTTP to this machine (a build against the local servers). */
+  allowLoopbackDownloads?: boolean
 }
 
 export interface WebKit {
@@ -61,7 +63,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     bluetooth: options.bluetooth,
     canvas: createWebCanvas(),
     image: createImageSource(),
-    pkg: createWebPackage(),
+    pkg: createWebPackage({ allowLoopback: options.allowLoopbackDownloads }),
     share: createWebImageSaver(),
     console: consoleSink,
   }
