@@ -1,0 +1,187 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { request as httpRequest, Agent } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePorts } from './ports'
+import { REFERENCE } from './reference'
+import type { BenchRow, Goal } from './report-table'
+import type { BenchSection } from './sections'
+import { percentile, spread } from './stats'
+
+const ORGAN_ID = '100000000000000017'
+const ROUNDS = 3
+const ROUND_MS = 1000
+const CONNECTIONS = [1, 10, 50]
+/** The demo trainee who uploads, and another whose one page holds the long history. */
+const UPLOADER = 10001
+const WRITER = 10002
+const HISTORY_PAGE = 1002
+const HISTORY_POINTS = 20_000
+
+interface Reply { ms: number; status: number; bytes: number }
+interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
+
+/**
+ * The local servers in a process of their own on free ports and a fresh database, so the load
+ * below is not generated on the event loop it measures.
+ */
+async function startServerProcess(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const [apiPort, appPort] = await freePorts(2)
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
+  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, NODE_ENV: 'production' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const origin = `http://127.0.0.1:${apiPort}`
+  const close = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  for (let tries = 0; tries < 300; tries += 1) {
+    if (child.exitCode !== null) break
+    const up = await fetch(`${origin}/__health`).then((r) => r.ok, () => false)
+    if (up) return { origin, close }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  await close()
+  throw new Error('the local servers did not start')
+}
+
+/** One request over the given agent; the reply is read to its end, as sent (compressed if it was). */
+function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
+  const body = call.body === undefined ? undefined : JSON.stringify(call.body)
+  const t0 = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${origin}${call.path}`, {
+      method: call.method,
+      agent,
+      headers: { 'Accept-Encoding': 'gzip, deflate, br', ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }) },
+    }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => { bytes += chunk.length })
+      res.on('end', () => resolve({ ms: performance.now() - t0, status: res.statusCode ?? 0, bytes }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** `connections` clients, each sending its next request when the last reply is in, for `ms`. */
+async function load(origin: string, connections: number, ms: number, next: () => Call): Promise<{ perSecond: number; times: number[]; replies: Reply[] }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const replies: Reply[] = []
+  const t0 = performance.now()
+  const until = t0 + ms
+  const client = async () => {
+    while (performance.now() < until) replies.push(await send(origin, agent, next()))
+  }
+  await Promise.all(Array.from({ length: connections }, client))
+  const seconds = (performance.now() - t0) / 1000
+  agent.destroy()
+  const failed = replies.filter((r) => r.status !== 200).length
+  if (failed > 0) console.log(`  ${failed} of ${replies.length} replies were not HTTP 200`)
+  return { perSecond: replies.length / seconds, times: replies.map((r) => r.ms), replies }
+}
+
+let sequence = 0
+/** An upload of 200 points as the app sends it: one stroke of 40 points after another. */
+function uploadCall(student: number, pageId: number): Call {
+  const strokes = Array.from({ length: 200 }, (_, k) => {
+    const se = sequence++
+    return { id: `${1_760_000_000_000 + se}${k}`, w: 1, x: 20 + (se % 97) * 0.9, y: 30 + (se % 151) * 0.8, pi: pageId, pt: 'Paper_A4P', si: se % 40 === 0 ? 0 : 1, ei: se % 40 === 39 ? 0 : 1, ts: 1_760_000_000_000 + se * 8, se }
+  })
+  return { method: 'POST', path: '/pen-cloud/externalApi/externalRest/addStudentStrokes', body: { organId: ORGAN_ID, qarvStudentId: student, online: 1, strokes } }
+}
+
+const historyCall: Call = {
+  method: 'POST',
+  path: '/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s',
+  body: { organId: ORGAN_ID, qarvStudentId: WRITER, pageId: String(HISTORY_PAGE), pt: 'Paper_A4P' },
+}
+
+/** Each connection count in turn: a short warm-up, then the rounds; req/s and p99 per round. */
+async function atConnections(origin: string, next: () => Call): Promise<Map<number, { perSecond: number[]; p99: number[]; bytes: number }>> {
+  const out = new Map<number, { perSecond: number[]; p99: number[]; bytes: number }>()
+  for (const connections of CONNECTIONS) {
+    await load(origin, connections, 200, next)
+    const rounds = []
+    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await load(origin, connections, ROUND_MS, next))
+    out.set(connections, {
+      perSecond: rounds.map((r) => r.perSecond),
+      p99: rounds.map((r) => percentile(r.times, 0.99)),
+      bytes: rounds[0].replies[0]?.bytes ?? 0,
+    })
+  }
+  return out
+}
+
+/** Health checks one after another on a connection of their own, while `busy` runs. */
+async function healthDuring(origin: string, busy: () => Promise<unknown>): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let running = true
+  const times: number[] = []
+  const checker = (async () => {
+    while (running) {
+      times.push((await send(origin, agent, { method: 'GET', path: '/__health' })).ms)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+  })()
+  await busy()
+  running = false
+  await checker
+  agent.destroy()
+  return times
+}
+
+const server: BenchSection = {
+  name: 'local servers',
+  async run() {
+    const servers = await startServerProcess()
+    try {
+      const { origin } = servers
+      const uploads = await atConnections(origin, () => uploadCall(UPLOADER, 1001))
+      // The long page: 100 uploads of 200 points, one after another, as a trainee's phone sends them.
+      const seedAgent = new Agent({ keepAlive: true, maxSockets: 1 })
+      for (let i = 0; i < HISTORY_POINTS / 200; i += 1) await send(origin, seedAgent, uploadCall(WRITER, HISTORY_PAGE))
+      seedAgent.destroy()
+      const histories = await atConnections(origin, () => historyCall)
+      const idle: number[] = []
+      const busy: number[] = []
+      const login: Call = { method: 'POST', path: '/api/app/login', body: { account: 'xy01', password: 'Veltrin@2026' } }
+      for (let round = 0; round < ROUNDS; round += 1) {
+        idle.push(percentile(await healthDuring(origin, () => new Promise((resolve) => setTimeout(resolve, ROUND_MS))), 0.99))
+        busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, () => login)), 0.99))
+      }
+      const historyBytes = histories.get(1)?.bytes ?? 0
+      console.log(`local servers: in their own process; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up; a page history of ${HISTORY_POINTS} points is ${(historyBytes / 1024).toFixed(0)} KB on the wire (Accept-Encoding: gzip, deflate, br)`)
+      const rows: BenchRow[] = []
+      for (const connections of CONNECTIONS) {
+        const u = uploads.get(connections)!
+        rows.push({ name: `server: uploads of 200 points, ${connections} conn., replies/s`, unit: 'req/s', value: spread(u.perSecond), goals: [{ note: 'reported' }] })
+        rows.push({ name: `server: uploads of 200 points, ${connections} conn., p99`, unit: 'ms', value: spread(u.p99), goals: connections === 50 ? [{ atMost: 25 }] : [{ note: 'reported' }] })
+      }
+      for (const connections of CONNECTIONS) {
+        const h = histories.get(connections)!
+        const today = REFERENCE.serverHistoryPerSecond[connections] ?? 0
+        const goals: Goal[] = today > 0 ? [{ atLeast: 2 * today }] : [{ note: 'reported' }]
+        rows.push({ name: `server: page history of 20,000 points, ${connections} conn., replies/s`, unit: 'req/s', value: spread(h.perSecond), goals })
+        rows.push({ name: `server: page history of 20,000 points, ${connections} conn., p99`, unit: 'ms', value: spread(h.p99), goals: [{ note: 'reported' }] })
+      }
+      rows.push({ name: 'server: health check p99 during 50 concurrent logins', unit: 'ms', value: spread(busy), baseline: spread(idle), goals: [{ atMost: 50 }] })
+      return rows
+    } finally {
+      await servers.close()
+    }
+  },
+}
+
+export const serverSections: BenchSection[] = [server]
