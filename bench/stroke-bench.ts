@@ -127,7 +127,7 @@ const history: BenchSection = {
     const tasks = await withPage(ctx, 1, async (page) => {
       const { result: tags, events } = await traced(page.cdp, async () => {
         const tags: Record<Side, string[]> = { ours: [], base: [] }
-        await interleaved(3, async (side, round) => {
+        await interleaved(ROUNDS, async (side, round) => {
           const tag = `h${side}${round < 0 ? 'w' : round}`
           await page.run('historyTraced', side === 'ours' ? 'ours' : 'polyline', big, tag)
           if (round >= 0) tags[side].push(tag)
