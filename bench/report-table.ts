@@ -1,6 +1,6 @@
 import type { Spread } from './stats'
 
-export type Unit = 'ms' | 'KB' | 'B/point' | 'MB' | 'req/s'
+export type Unit = 'ms' | 'KB' | 'B/point' | 'MB' | 'req/s' | '%'
 
 /**
  * What a figure is held to. `atMost` / `atLeast` compare the figure's median; `ratioAtMost`
@@ -71,6 +71,7 @@ export function show(n: number, unit: Unit): string {
     case 'MB': return `${n.toFixed(2)} MB`
     case 'B/point': return `${n.toFixed(1)} B/pt`
     case 'req/s': return `${n >= 100 ? n.toFixed(0) : n.toFixed(1)}/s`
+    case '%': return `${n.toFixed(2)} %`
   }
 }
 

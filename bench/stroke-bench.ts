@@ -58,10 +58,16 @@ const livePoints: BenchSection = {
   name: 'live points',
   async run(ctx) {
     const count = 600
-    const pixels = await withPage(ctx, 1, (page) =>
-      interleaved(ROUNDS, (side) => page.run<number[]>('liveRound', side, count, 'pixels')))
-    const slow = await withPage(ctx, 4, (page) =>
-      interleaved(ROUNDS, (side) => page.run<number[]>('liveRound', side, 400, 'call')))
+    let waiting = 0
+    const round = (page: BenchPage, side: Side, points: number, span: string) =>
+      page.run<{ times: number[]; waiting: number }>('liveRound', side, points, span).then((r) => {
+        waiting = Math.max(waiting, r.waiting)
+        return r.times
+      })
+    const pixels = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels')))
+    const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'call')))
+    // Every 200 waiting points start an upload; more than that left means replies never came back.
+    if (waiting >= 200) console.log(`live points: ${waiting} points still waited for upload at the end of a round: uploads did not complete`)
     const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
     const slowP99 = { ours: p99(slow.ours), base: p99(slow.base) }
     console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating`)
@@ -136,13 +142,16 @@ const history: BenchSection = {
       })
       return { ours: tags.ours.map((tag) => longestTask(events, tag, 400)), base: tags.base.map((tag) => longestTask(events, tag, 400)) }
     })
-    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline a bare polyline per stroke (same pixels as round-capped segments)`)
+    const diff = await withPage(ctx, 1, (page) => page.run<{ differing: number; largest: number; ink: number }>('historyPixelDiff', count))
+    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline a bare polyline per stroke (the same strokes)`)
+    console.log(`  the app's drawing against bare round-capped segments: ${diff.differing} pixels differ by more than 8 of 255 (largest ${diff.largest}), of ${diff.ink} with ink`)
     const goals: Goal[] = [{ ratioAtMost: 1.2 }]
     if (REFERENCE.history20kMs > 0) goals.push({ atMost: REFERENCE.history20kMs / 3 })
     return [
       pairedRow('20,000 earlier points drawn, to pixels', figures, goals),
       { name: '  the same, bare round-capped segment per point', unit: 'ms', value: spread(segments), baseline: spread(figures.base), goals: [{ note: 'reference' }] },
       pairedRow('longest main-thread task, 100,000 earlier points', tasks, [{ atMost: 16 }]),
+      { name: 'earlier points: ink pixels unlike round-capped segments', unit: '%', value: one((100 * diff.differing) / Math.max(1, diff.ink)), goals: [{ atMost: 0 }] },
     ]
   },
 }

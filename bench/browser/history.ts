@@ -75,3 +75,36 @@ export async function historyTraced(side: HistorySide, count: number, tag: strin
   target.close()
   performance.clearMarks()
 }
+
+/**
+ * The app's drawing of `count` earlier points against bare round-capped segments of the same
+ * points, pixel by pixel where either has ink: how many pixels differ by more than `tolerance`
+ * of 255 in any channel, the largest difference, and the pixels with ink, for scale.
+ */
+export async function historyPixelDiff(count: number, tolerance = 8): Promise<{ differing: number; largest: number; ink: number }> {
+  const ours = await openHistorySide('ours')
+  const bare = await openHistorySide('segments')
+  const points = historyPoints(count)
+  await ours.draw(points)
+  await bare.draw(points)
+  const read = (el: HTMLCanvasElement) => el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+  const a = read(ours.el)
+  const b = read(bare.el)
+  ours.close()
+  bare.close()
+  if (a.length !== b.length) throw new Error(`the canvases differ in size: ${a.length / 4} and ${b.length / 4} pixels`)
+  let differing = 0
+  let largest = 0
+  let ink = 0
+  // Only where either side has ink (opaque, darker than the white page): the page's own edge is
+  // not the drawing's business.
+  const inked = (px: Uint8ClampedArray, i: number) => px[i + 3] === 255 && px[i] < 255
+  for (let i = 0; i < a.length; i += 4) {
+    if (!inked(a, i) && !inked(b, i)) continue
+    ink += 1
+    const d = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3]))
+    if (d > tolerance) differing += 1
+    if (d > largest) largest = d
+  }
+  return { differing, largest, ink }
+}

@@ -50,21 +50,23 @@ export function createBareInk(g: CanvasRenderingContext2D, geo: Geometry) {
 }
 
 /** A drawing target that takes one delivered point: the app's delegate, or the bare ink. */
-async function openSide(side: Side): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; close: () => void }> {
+async function openSide(side: Side): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; waiting: () => number; close: () => void }> {
   if (side === 'ours') {
     const page = await openDrawPage()
-    return { deliver: (p) => page.app.notifyRealTimePointData([p]), el: page.el, close: page.close }
+    return { deliver: (p) => page.app.notifyRealTimePointData([p]), el: page.el, waiting: () => page.app.globalData.strokeQueue.length, close: page.close }
   }
   const bare = openBareCanvas(await pageGeometry())
-  return { deliver: createBareInk(bare.g, await pageGeometry()), el: bare.el, close: bare.close }
+  return { deliver: createBareInk(bare.g, await pageGeometry()), el: bare.el, waiting: () => 0, close: bare.close }
 }
 
 /**
  * One round of live points, one delivery each, on a fresh page or canvas. The loop yields after
  * every point, so uploads go out and their replies come back in between, as with a real pen.
- * Returns each point's time in ms: the call alone, or the call and a read that waits for its pixels.
+ * Returns each point's time in ms (the call alone, or the call and a read that waits for its
+ * pixels), and how many points still wait for upload at the end: uploads that never complete
+ * would leave a round without their cost.
  */
-export async function liveRound(side: Side, count: number, span: LiveSpan): Promise<number[]> {
+export async function liveRound(side: Side, count: number, span: LiveSpan): Promise<{ times: number[]; waiting: number }> {
   const target = await openSide(side)
   const points = penPoints(0, count)
   const times: number[] = []
@@ -77,8 +79,9 @@ export async function liveRound(side: Side, count: number, span: LiveSpan): Prom
     times.push(performance.now() - t0)
     await yieldTurn()
   }
+  const waiting = target.waiting()
   target.close()
-  return times
+  return { times, waiting }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { clockStep } from '../stats'
-import { historyRound, historyTraced } from './history'
+import { historyPixelDiff, historyRound, historyTraced } from './history'
 import { liveRound, pacedRound } from './live'
 import { memoryClose, memoryFeed, memoryOpen } from './memory'
 import { storeRestoreAfterRestart, storeRestoreWithDedupe, storeSaveIntoFull } from './store'
@@ -17,6 +17,6 @@ const sections = import.meta.glob<Record<string, unknown>>('./sections/*.ts', { 
 const extra = Object.fromEntries(Object.values(sections).flatMap((module) => Object.entries(module).filter(([, value]) => typeof value === 'function')))
 
 Object.assign(window, {
-  bench: { clock, liveRound, pacedRound, historyRound, historyTraced, memoryOpen, memoryFeed, memoryClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, ...extra },
+  bench: { clock, liveRound, pacedRound, historyRound, historyTraced, historyPixelDiff, memoryOpen, memoryFeed, memoryClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, ...extra },
 })
 document.title = 'ready'
