@@ -142,9 +142,12 @@ const history: BenchSection = {
       })
       return { ours: tags.ours.map((tag) => longestTask(events, tag, 400)), base: tags.base.map((tag) => longestTask(events, tag, 400)) }
     })
-    const diff = await withPage(ctx, 1, (page) => page.run<{ differing: number; largest: number; ink: number }>('historyPixelDiff', count))
+    type Diff = { differing: number; largest: number; ink: number }
+    const [diff, polyline] = await withPage(ctx, 1, async (page) => [await page.run<Diff>('historyPixelDiff', count, 'ours'), await page.run<Diff>('historyPixelDiff', count, 'polyline')])
     console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline a bare polyline per stroke (the same strokes)`)
-    console.log(`  the app's drawing against bare round-capped segments: ${diff.differing} pixels differ by more than 8 of 255 (largest ${diff.largest}), of ${diff.ink} with ink`)
+    for (const [who, d] of [["the app's drawing", diff], ['a bare polyline per stroke', polyline]] as const) {
+      console.log(`  ${who} against bare round-capped segments: ${d.differing} pixels differ by more than 8 of 255 (largest ${d.largest}), of ${d.ink} with ink`)
+    }
     const goals: Goal[] = [{ ratioAtMost: 1.2 }]
     if (REFERENCE.history20kMs > 0) goals.push({ atMost: REFERENCE.history20kMs / 3 })
     return [

@@ -77,12 +77,13 @@ export async function historyTraced(side: HistorySide, count: number, tag: strin
 }
 
 /**
- * The app's drawing of `count` earlier points against bare round-capped segments of the same
- * points, pixel by pixel where either has ink: how many pixels differ by more than `tolerance`
- * of 255 in any channel, the largest difference, and the pixels with ink, for scale.
+ * A drawing of `count` earlier points (the app's, or the bare polyline) against bare
+ * round-capped segments of the same points, pixel by pixel where either has ink: how many
+ * pixels differ by more than `tolerance` of 255 in any channel, the largest difference, and
+ * the pixels with ink, for scale.
  */
-export async function historyPixelDiff(count: number, tolerance = 8): Promise<{ differing: number; largest: number; ink: number }> {
-  const ours = await openHistorySide('ours')
+export async function historyPixelDiff(count: number, side: HistorySide = 'ours', tolerance = 8): Promise<{ differing: number; largest: number; ink: number }> {
+  const ours = await openHistorySide(side)
   const bare = await openHistorySide('segments')
   const points = historyPoints(count)
   await ours.draw(points)
