@@ -17,7 +17,8 @@ const CONNECTIONS = [1, 10, 50]
 /** The demo trainee who uploads, and another whose one page holds the long history. */
 const UPLOADER = 10001
 const WRITER = 10002
-const HISTORY_PAGE = 1002
+/** A notebook page that the demo data leaves empty for the writer. */
+const HISTORY_PAGE = 1011
 const HISTORY_POINTS = 20_000
 
 interface Reply { ms: number; status: number; bytes: number }
@@ -108,6 +109,17 @@ const historyCall: Call = {
   body: { organId: ORGAN_ID, qarvStudentId: WRITER, pageId: String(HISTORY_PAGE), pt: 'Paper_A4P' },
 }
 
+/**
+ * One request of a kind, read as JSON: a load of replies that only say no (a malformed body, a
+ * refusal) would look fast and mean nothing.
+ */
+async function expectAccepted(origin: string, call: Call, check: (data: Record<string, unknown>) => string | null): Promise<void> {
+  const reply = await fetch(`${origin}${call.path}`, { method: call.method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(call.body) })
+  const body = (await reply.json().catch(() => null)) as { success?: unknown; data?: Record<string, unknown>; message?: unknown } | null
+  const fault = body?.success !== true ? `replied ${JSON.stringify(body?.message ?? body)}` : check(body.data ?? {})
+  if (fault) throw new Error(`${call.path} ${fault}`)
+}
+
 /** Each connection count in turn: a short warm-up, then the rounds; req/s and p99 per round. */
 async function atConnections(origin: string, next: () => Call): Promise<Map<number, { perSecond: number[]; p99: number[]; bytes: number }>> {
   const out = new Map<number, { perSecond: number[]; p99: number[]; bytes: number }>()
@@ -148,15 +160,21 @@ const server: BenchSection = {
     const servers = await startServerProcess()
     try {
       const { origin } = servers
+      await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
       const uploads = await atConnections(origin, () => uploadCall(UPLOADER, 1001))
       // The long page: 100 uploads of 200 points, one after another, as a trainee's phone sends them.
       const seedAgent = new Agent({ keepAlive: true, maxSockets: 1 })
       for (let i = 0; i < HISTORY_POINTS / 200; i += 1) await send(origin, seedAgent, uploadCall(WRITER, HISTORY_PAGE))
       seedAgent.destroy()
+      await expectAccepted(origin, historyCall, (data) => {
+        const held = Array.isArray(data.studentStrokes) ? data.studentStrokes.length : -1
+        return held === HISTORY_POINTS ? null : `holds ${held} points, not ${HISTORY_POINTS}`
+      })
       const histories = await atConnections(origin, () => historyCall)
       const idle: number[] = []
       const busy: number[] = []
       const login: Call = { method: 'POST', path: '/api/app/login', body: { account: 'xy01', password: 'Veltrin@2026' } }
+      await expectAccepted(origin, login, (data) => (data.isSuccess === true ? null : `declined: ${JSON.stringify(data.message)}`))
       for (let round = 0; round < ROUNDS; round += 1) {
         idle.push(percentile(await healthDuring(origin, () => new Promise((resolve) => setTimeout(resolve, ROUND_MS))), 0.99))
         busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, () => login)), 0.99))
