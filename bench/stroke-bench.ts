@@ -66,8 +66,9 @@ const livePoints: BenchSection = {
       })
     const pixels = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels')))
     const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'call')))
-    // Every 200 waiting points start an upload; more than that left means replies never came back.
-    if (waiting >= 200) console.log(`live points: ${waiting} points still waited for upload at the end of a round: uploads did not complete`)
+    // Every 200 waiting points start an upload, so one batch may still be on its way as a round
+    // ends; more than that left means replies never came back.
+    if (waiting > 200) console.log(`live points: ${waiting} points still waited for upload at the end of a round: uploads did not complete`)
     const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
     const slowP99 = { ours: p99(slow.ours), base: p99(slow.base) }
     console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating`)
