@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request as httpRequest, Agent } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +8,7 @@ import { freePorts } from './ports'
 import { REFERENCE } from './reference'
 import type { BenchRow, Goal } from './report-table'
 import type { BenchSection } from './sections'
-import { percentile, spread } from './stats'
+import { pairedRatios, percentile, roundOrder, spread } from './stats'
 
 const ORGAN_ID = '100000000000000017'
 const ROUNDS = 3
@@ -24,27 +24,26 @@ const HISTORY_POINTS = 20_000
 interface Reply { ms: number; status: number; bytes: number }
 interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
 /**
- * The local servers in a process of their own on free ports and a fresh database, so the load
- * below is not generated on the event loop it measures.
+ * A server script in a process of its own, so the load below is not generated on the event
+ * loop it measures; ready once its health check answers.
  */
-async function startServerProcess(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const root = fileURLToPath(new URL('..', import.meta.url))
-  const [apiPort, appPort] = await freePorts(2)
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, NODE_ENV: 'production' },
+async function startProcess(script: string, port: number, env: Record<string, string>, cleanUp: () => void): Promise<{ origin: string; close: () => Promise<void> }> {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, script)], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const origin = `http://127.0.0.1:${apiPort}`
+  const origin = `http://127.0.0.1:${port}`
   const close = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    cleanUp()
   }
   for (let tries = 0; tries < 300; tries += 1) {
     if (child.exitCode !== null) break
@@ -53,7 +52,23 @@ async function startServerProcess(): Promise<{ origin: string; close: () => Prom
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   await close()
-  throw new Error('the local servers did not start')
+  throw new Error(`${script} did not start`)
+}
+
+/** The local servers on free ports and a fresh database. */
+async function startLocalServers() {
+  const [apiPort, appPort] = await freePorts(2)
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
+  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
+}
+
+/** The bare server of `bench/bare-server.ts`, answering a history with the given reply text. */
+async function startBareServer(history: string) {
+  const [port] = await freePorts(1)
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-bench-bare-'))
+  writeFileSync(join(dir, 'history.json'), history)
+  return startProcess('bench/bare-server.ts', port, { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.json') }, () => rmSync(dir, { recursive: true, force: true }))
 }
 
 /** One request over the given agent; the reply is read to its end, as sent (compressed if it was). */
@@ -120,18 +135,27 @@ async function expectAccepted(origin: string, call: Call, check: (data: Record<s
   if (fault) throw new Error(`${call.path} ${fault}`)
 }
 
-/** Each connection count in turn: a short warm-up, then the rounds; req/s and p99 per round. */
-async function atConnections(origin: string, next: () => Call): Promise<Map<number, { perSecond: number[]; p99: number[]; bytes: number }>> {
-  const out = new Map<number, { perSecond: number[]; p99: number[]; bytes: number }>()
+type Side = 'ours' | 'base'
+interface Figures { perSecond: number[]; p99: number[]; bytes: number }
+
+/**
+ * Each connection count in turn, the local servers and the bare one interleaved: a short
+ * warm-up round of both, then the rounds in alternating order; replies/s and p99 per round.
+ */
+async function atConnections(origins: Record<Side, string>, next: () => Call): Promise<Map<number, Record<Side, Figures>>> {
+  const out = new Map<number, Record<Side, Figures>>()
   for (const connections of CONNECTIONS) {
-    await load(origin, connections, 200, next)
-    const rounds = []
-    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await load(origin, connections, ROUND_MS, next))
-    out.set(connections, {
-      perSecond: rounds.map((r) => r.perSecond),
-      p99: rounds.map((r) => percentile(r.times, 0.99)),
-      bytes: rounds[0].replies[0]?.bytes ?? 0,
-    })
+    const figures: Record<Side, Figures> = { ours: { perSecond: [], p99: [], bytes: 0 }, base: { perSecond: [], p99: [], bytes: 0 } }
+    for (const { warmUp, first } of roundOrder(ROUNDS)) {
+      for (const side of first === 'ours' ? (['ours', 'base'] as const) : (['base', 'ours'] as const)) {
+        const run = await load(origins[side], connections, warmUp ? 200 : ROUND_MS, next)
+        if (warmUp) continue
+        figures[side].perSecond.push(run.perSecond)
+        figures[side].p99.push(percentile(run.times, 0.99))
+        figures[side].bytes = run.replies[0]?.bytes ?? 0
+      }
+    }
+    out.set(connections, figures)
   }
   return out
 }
@@ -154,14 +178,16 @@ async function healthDuring(origin: string, busy: () => Promise<unknown>): Promi
   return times
 }
 
+const figureRow = (name: string, unit: BenchRow['unit'], figures: Record<Side, number[]>, goals: Goal[]): BenchRow =>
+  ({ name, unit, value: spread(figures.ours), baseline: spread(figures.base), ratio: spread(pairedRatios(figures.ours, figures.base)), goals })
+
 const server: BenchSection = {
   name: 'local servers',
   async run() {
-    const servers = await startServerProcess()
+    const servers = await startLocalServers()
+    let bare: Awaited<ReturnType<typeof startBareServer>> | null = null
     try {
       const { origin } = servers
-      await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
-      const uploads = await atConnections(origin, () => uploadCall(UPLOADER, 1001))
       // The long page: 100 uploads of 200 points, one after another, as a trainee's phone sends them.
       const seedAgent = new Agent({ keepAlive: true, maxSockets: 1 })
       for (let i = 0; i < HISTORY_POINTS / 200; i += 1) await send(origin, seedAgent, uploadCall(WRITER, HISTORY_PAGE))
@@ -170,7 +196,12 @@ const server: BenchSection = {
         const held = Array.isArray(data.studentStrokes) ? data.studentStrokes.length : -1
         return held === HISTORY_POINTS ? null : `holds ${held} points, not ${HISTORY_POINTS}`
       })
-      const histories = await atConnections(origin, () => historyCall)
+      const historyText = await (await fetch(`${origin}${historyCall.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(historyCall.body) })).text()
+      bare = await startBareServer(historyText)
+      const origins = { ours: origin, base: bare.origin }
+      await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
+      const uploads = await atConnections(origins, () => uploadCall(UPLOADER, 1001))
+      const histories = await atConnections(origins, () => historyCall)
       const idle: number[] = []
       const busy: number[] = []
       const login: Call = { method: 'POST', path: '/api/app/login', body: { account: 'xy01', password: 'Veltrin@2026' } }
@@ -179,24 +210,25 @@ const server: BenchSection = {
         idle.push(percentile(await healthDuring(origin, () => new Promise((resolve) => setTimeout(resolve, ROUND_MS))), 0.99))
         busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, () => login)), 0.99))
       }
-      const historyBytes = histories.get(1)?.bytes ?? 0
-      console.log(`local servers: in their own process; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up; a page history of ${HISTORY_POINTS} points is ${(historyBytes / 1024).toFixed(0)} KB on the wire (Accept-Encoding: gzip, deflate, br)`)
+      const wire = histories.get(1)!
+      console.log(`local servers: in their own process, beside a bare Node server sending the same history text; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up, interleaved`)
+      console.log(`  a page history of ${HISTORY_POINTS} points: ${(wire.ours.bytes / 1024).toFixed(0)} KB on the wire from the local pen cloud, ${(historyText.length / 1024).toFixed(0)} KB of text (Accept-Encoding: gzip, deflate, br)`)
       const rows: BenchRow[] = []
-      for (const connections of CONNECTIONS) {
-        const u = uploads.get(connections)!
-        rows.push({ name: `server: uploads of 200 points, ${connections} conn., replies/s`, unit: 'req/s', value: spread(u.perSecond), goals: [{ note: 'reported' }] })
-        rows.push({ name: `server: uploads of 200 points, ${connections} conn., p99`, unit: 'ms', value: spread(u.p99), goals: connections === 50 ? [{ atMost: 25 }] : [{ note: 'reported' }] })
+      const pick = (m: Map<number, Record<Side, Figures>>, n: number, key: 'perSecond' | 'p99') => ({ ours: m.get(n)!.ours[key], base: m.get(n)!.base[key] })
+      for (const n of CONNECTIONS) {
+        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., replies/s`, 'req/s', pick(uploads, n, 'perSecond'), [{ note: 'reported' }]))
+        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., p99`, 'ms', pick(uploads, n, 'p99'), n === 50 ? [{ atMost: 25 }] : [{ note: 'reported' }]))
       }
-      for (const connections of CONNECTIONS) {
-        const h = histories.get(connections)!
-        const today = REFERENCE.serverHistoryPerSecond[connections] ?? 0
+      for (const n of CONNECTIONS) {
+        const today = REFERENCE.serverHistoryPerSecond[n] ?? 0
         const goals: Goal[] = today > 0 ? [{ atLeast: 2 * today }] : [{ note: 'reported' }]
-        rows.push({ name: `server: page history of 20,000 points, ${connections} conn., replies/s`, unit: 'req/s', value: spread(h.perSecond), goals })
-        rows.push({ name: `server: page history of 20,000 points, ${connections} conn., p99`, unit: 'ms', value: spread(h.p99), goals: [{ note: 'reported' }] })
+        rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., replies/s`, 'req/s', pick(histories, n, 'perSecond'), goals))
+        rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., p99`, 'ms', pick(histories, n, 'p99'), [{ note: 'reported' }]))
       }
       rows.push({ name: 'server: health check p99 during 50 concurrent logins', unit: 'ms', value: spread(busy), baseline: spread(idle), goals: [{ atMost: 50 }] })
       return rows
     } finally {
+      await bare?.close()
       await servers.close()
     }
   },
