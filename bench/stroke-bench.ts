@@ -59,12 +59,13 @@ const livePoints: BenchSection = {
   async run(ctx) {
     const count = 600
     let waiting = 0
-    const round = (page: BenchPage, side: Side, points: number, span: string) =>
-      page.run<{ times: number[]; waiting: number }>('liveRound', side, points, span).then((r) => {
+    const round = (page: BenchPage, side: Side, points: number, span: string, sink = 'real') =>
+      page.run<{ times: number[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
         waiting = Math.max(waiting, r.waiting)
         return r.times
       })
     const pixels = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels')))
+    const quiet = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels', 'quiet')))
     const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'call')))
     // Every 200 waiting points start an upload, so one batch may still be on its way as a round
     // ends; more than that left means replies never came back.
@@ -75,6 +76,7 @@ const livePoints: BenchSection = {
     return [
       pairedRow('live point, delegate → pixels, mean (CPU ×1)', { ours: pixels.ours.map(mean), base: pixels.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
       pairedRow('live point, delegate → pixels, p99 (CPU ×1)', { ours: p99(pixels.ours), base: p99(pixels.base) }, [{ ratioAtMost: 2 }]),
+      pairedRow('  the same mean with the console quiet', { ours: quiet.ours.map(mean), base: quiet.base.map(mean) }, [{ note: 'the log lines\' share' }]),
       pairedRow('live point, delegate call, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
       { name: 'delegate call p99 (CPU ×4)', unit: 'ms', value: spread(slowP99.ours), baseline: spread(slowP99.base), goals: [{ note: 'see the next row' }] },
       {

@@ -4,15 +4,18 @@ import { createWebCanvas } from '@/platform/web/canvas'
 import { createFetchHttpClient } from '@/platform/web/http'
 import { openSecureStorage } from '@/platform/web/secure-storage'
 
+/** Whether the app's log lines reach the browser's console. */
+export type ConsoleMode = 'real' | 'quiet'
+
 const noCipher = { encrypt: () => Promise.reject(new Error('none')), decrypt: () => Promise.reject(new Error('none')) }
 
 /**
  * The web app kit's canvas, storage, HTTP client and console sink, with the screens and the
  * Bluetooth left out. The console is the real one: with the bench's browser attached, every line
- * is sent out as it would be to an open inspector. Storage is opened afresh from local storage
- * each time, as at a launch.
+ * is sent out as it would be to an open inspector ('quiet' drops the lines, to show their share).
+ * Storage is opened afresh from local storage each time, as at a launch.
  */
-export async function createBenchKit(): Promise<AppKit> {
+export async function createBenchKit(sink: ConsoleMode = 'real'): Promise<AppKit> {
   const storage = await openSecureStorage(localStorage, noCipher)
   const quiet = () => undefined
   return {
@@ -34,7 +37,7 @@ export async function createBenchKit(): Promise<AppKit> {
     canvas: createWebCanvas(),
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
-    console: {
+    console: sink === 'quiet' ? { log: quiet, error: quiet } : {
       log: (message: string, ...data: unknown[]) => console.log(message, ...data),
       error: (message: string, ...data: unknown[]) => console.error(message, ...data),
     },

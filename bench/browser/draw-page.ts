@@ -3,7 +3,7 @@ import { readConfig } from '@/config'
 import { createApi } from '@/utils/api'
 import { createPage, type SmartPenDrawPage } from '@/pages/smart-pen-draw/smart-pen-draw'
 import type { AppKit } from '@/platform/kit'
-import { createBenchKit } from './bench-kit'
+import { createBenchKit, type ConsoleMode } from './bench-kit'
 
 /** The drawing area of a 390 × 844 phone: the window less the page's header and footer. */
 export const CANVAS_CSS = { width: 390, height: 694 }
@@ -42,8 +42,8 @@ export interface DrawPage {
 }
 
 /** A launched app object over a fresh kit (storage read anew from local storage, as at a launch). */
-export async function launchApp(mode: PenCloudMode = 'accepting') {
-  const kit = await createBenchKit()
+export async function launchApp(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real') {
+  const kit = await createBenchKit(sink)
   const config = readConfig({ VITE_PEN_CLOUD_URL: `${location.origin}/${mode === 'accepting' ? 'pen-cloud' : 'pen-cloud-refusing'}/` })
   const holder: { app?: VeltrinApp } = {}
   const api = createApi({ kit, config, getApp: () => holder.app })
@@ -54,8 +54,8 @@ export async function launchApp(mode: PenCloudMode = 'accepting') {
 }
 
 /** The app and its live drawing page on a fresh canvas, the page loaded and ready for points. */
-export async function openDrawPage(mode: PenCloudMode = 'accepting'): Promise<DrawPage> {
-  const { kit, app, api, config } = await launchApp(mode)
+export async function openDrawPage(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real'): Promise<DrawPage> {
+  const { kit, app, api, config } = await launchApp(mode, sink)
   const el = addCanvas('canvas')
   const page = createPage({ kit, app, api, config })
   page.onLoad({ pageId: '1001', paperType: 'Paper_A4P' })

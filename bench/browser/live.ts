@@ -1,4 +1,5 @@
 import type { PenPoint } from '@/pen/types'
+import type { ConsoleMode } from './bench-kit'
 import { geometryOf, openBareCanvas, openDrawPage, settle, sleep, yieldTurn, type Geometry } from './draw-page'
 import { penPoints } from './points'
 
@@ -50,9 +51,9 @@ export function createBareInk(g: CanvasRenderingContext2D, geo: Geometry) {
 }
 
 /** A drawing target that takes one delivered point: the app's delegate, or the bare ink. */
-async function openSide(side: Side): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; waiting: () => number; close: () => void }> {
+async function openSide(side: Side, sink: ConsoleMode = 'real'): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; waiting: () => number; close: () => void }> {
   if (side === 'ours') {
-    const page = await openDrawPage()
+    const page = await openDrawPage('accepting', sink)
     return { deliver: (p) => page.app.notifyRealTimePointData([p]), el: page.el, waiting: () => page.app.globalData.strokeQueue.length, close: page.close }
   }
   const bare = openBareCanvas(await pageGeometry())
@@ -66,8 +67,8 @@ async function openSide(side: Side): Promise<{ deliver: (p: PenPoint) => void; e
  * pixels), and how many points still wait for upload at the end: uploads that never complete
  * would leave a round without their cost.
  */
-export async function liveRound(side: Side, count: number, span: LiveSpan): Promise<{ times: number[]; waiting: number }> {
-  const target = await openSide(side)
+export async function liveRound(side: Side, count: number, span: LiveSpan, sink: ConsoleMode = 'real'): Promise<{ times: number[]; waiting: number }> {
+  const target = await openSide(side, sink)
   const points = penPoints(0, count)
   const times: number[] = []
   settle(target.el)
