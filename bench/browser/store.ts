@@ -22,17 +22,20 @@ async function appWithWaiting(from: number, count: number) {
 
 const flush = (storage: unknown) => (storage as { flush?: () => Promise<void> }).flush?.()
 
+/** A hide's save, awaited should it answer with a promise, and then the storage's pending writes. */
+async function save(launched: { app: { saveStrokesToStorage(): unknown }; kit: { storage: unknown } }): Promise<void> {
+  await launched.app.saveStrokesToStorage()
+  await flush(launched.kit.storage)
+}
+
 /** A hide with 1000 points waiting, into a store that already holds 1000 others from an earlier run. */
 export async function storeSaveIntoFull(side: Side, count = 1000): Promise<number> {
   localStorage.clear()
   if (side === 'ours') {
-    const earlier = await appWithWaiting(0, count)
-    earlier.app.saveStrokesToStorage()
-    await flush(earlier.kit.storage)
-    const { app, kit } = await appWithWaiting(count, count)
+    await save(await appWithWaiting(0, count))
+    const later = await appWithWaiting(count, count)
     const t0 = performance.now()
-    app.saveStrokesToStorage()
-    await flush(kit.storage)
+    await save(later)
     return performance.now() - t0
   }
   const { app } = await appWithWaiting(0, 2 * count)
@@ -50,8 +53,7 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
   localStorage.clear()
   const earlier = await appWithWaiting(0, count)
   if (side === 'ours') {
-    earlier.app.saveStrokesToStorage()
-    await flush(earlier.kit.storage)
+    await save(earlier)
     const t0 = performance.now()
     const { app } = await launchApp('refusing')
     await app.restoreStrokesFromStorage()
@@ -71,10 +73,10 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
 /** A show after a hide without a restart: the 1000 stored points are all still in the queue, and the dedupe drops them all. */
 export async function storeRestoreWithDedupe(side: Side, count = 1000): Promise<number> {
   localStorage.clear()
-  const { app, kit } = await appWithWaiting(0, count)
+  const launched = await appWithWaiting(0, count)
+  const { app } = launched
   if (side === 'ours') {
-    app.saveStrokesToStorage()
-    await flush(kit.storage)
+    await save(launched)
     const t0 = performance.now()
     await app.restoreStrokesFromStorage()
     const ms = performance.now() - t0
