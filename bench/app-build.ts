@@ -1,12 +1,10 @@
 import { startLocalApp, type LocalApp } from '../scripts/local-app'
-
-/** Own ports, so a bench can run beside the dev servers and the end-to-end tests. */
-const API_PORT = 18814
-const APP_PORT = 15814
+import { freePorts } from './ports'
 
 export type BenchApp = LocalApp
 
-/** The app built with its manifest (for the size figures) and the local servers on a fresh database. */
-export function startBenchApp(): Promise<BenchApp> {
-  return startLocalApp({ apiPort: API_PORT, appPort: APP_PORT, manifest: true })
+/** The app built with its manifest (for the size figures) and the local servers on a fresh database, on free ports. */
+export async function startBenchApp(): Promise<BenchApp> {
+  const [apiPort, appPort] = await freePorts(2)
+  return startLocalApp({ apiPort, appPort, manifest: true })
 }

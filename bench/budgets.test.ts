@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { collectFirstPage, type Manifest } from './first-page'
-import { withinBudget, type BudgetRow } from './report-table'
 
 /** An entry, the home view sharing a chunk with it, and a page only reached by a dynamic import. */
 const MANIFEST: Manifest = {
@@ -21,19 +20,5 @@ describe('the first page of a build', () => {
 
   it('stops on a module the build does not have, rather than reporting a smaller page', () => {
     expect(() => collectFirstPage(MANIFEST, ['index.html', 'src/pages/index/index.ts'])).toThrow('src/pages/index/index.ts')
-  })
-})
-
-describe('a figure against its budget', () => {
-  const row = (extra: Partial<BudgetRow>): BudgetRow => ({ name: 'x', value: 3, unit: 'ms', budget: 3, ...extra })
-  it.each([
-    ['below an absolute budget', row({ value: 2.9 }), true],
-    ['at an absolute budget', row({ value: 3 }), false],
-    ['a ratio at its limit', row({ value: 3, baseline: 1, ratio: true }), true],
-    ['a ratio past its limit', row({ value: 3.1, baseline: 1, ratio: true }), false],
-    ['a ratio without a baseline', row({ ratio: true }), null],
-    ['a ratio with a zero baseline', row({ baseline: 0, ratio: true }), null],
-  ])('%s', (_, figure, expected) => {
-    expect(withinBudget(figure)).toBe(expected)
   })
 })

@@ -1,82 +1,210 @@
-import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Browser } from 'playwright-core'
-import { build } from 'vite'
-import type { BudgetRow } from './report-table'
+import type { BenchPage } from './bench-page'
+import { REFERENCE } from './reference'
+import type { BenchRow, Goal } from './report-table'
+import type { BenchSection } from './sections'
+import { mean, pairedDifferences, pairedRatios, percentile, roundOrder, spread } from './stats'
+import { frameLatencies, longestTask, traced } from './trace'
 
-interface Figure { value: number; baseline: number }
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-
-async function buildBench(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
-  await build({
-    root: fileURLToPath(new URL('./browser', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-  return outDir
-}
-
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
-    try {
-      const body = readFileSync(join(dir, path === '/' ? 'index.html' : path))
-      res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'text/html' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address() as { port: number }
-    resolve({ url: `http://127.0.0.1:${address.port}/`, close: () => server.close() })
-  }))
-}
-
-/** A row of a figure measured beside its baseline. */
-const measured = (name: string, figure: Figure, budget: number, ratio = false): BudgetRow =>
-  ({ name, value: figure.value, baseline: figure.baseline, unit: 'ms', budget, ratio })
+type Side = 'ours' | 'base'
+const ROUNDS = 5
+const MB = 1024 * 1024
 
 /**
- * The stroke path's figures, on the bench page in `bench/browser/` (the drawing page's own code
- * with a kit that answers at once), at device pixel ratio 3.
+ * Runs `measure` for both sides over the rounds: a warm-up round first (thrown away), then the
+ * order alternating round by round. Returns each side's figures, one a round.
  */
-export async function measureStrokePath(browser: Browser): Promise<BudgetRow[]> {
-  const dir = await buildBench()
-  const site = await serve(dir)
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })).newPage()
-    await page.goto(site.url)
-    await page.waitForFunction(() => document.title === 'ready')
-    const run = <T>(name: string, count = 0) =>
-      page.evaluate(([name, count]) => (window as unknown as Record<string, Record<string, (n: number) => Promise<unknown>>>).bench[name](count), [name, count] as const) as Promise<T>
+async function interleaved<T>(rounds: number, measure: (side: Side, round: number) => Promise<T>): Promise<Record<Side, T[]>> {
+  const out: Record<Side, T[]> = { ours: [], base: [] }
+  for (const { round, warmUp, first } of roundOrder(rounds)) {
+    const second: Side = first === 'ours' ? 'base' : 'ours'
+    const a = await measure(first, round)
+    const b = await measure(second, round)
+    if (warmUp) continue
+    out[first].push(a)
+    out[second].push(b)
+  }
+  return out
+}
 
-    const live = await run<{ mean: Figure; p99: Figure }>('livePoints', 3000)
-    const afterHistory = await run<{ mean: number; p99: number }>('livePointsAfterHistory', 20000)
-    const history = await run<Figure>('historyPage', 20000)
-    const store = await run<{ save: Figure; restore: Figure }>('offlineStore')
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const throttled = await run<{ mean: Figure; p99: Figure }>('livePoints', 1500)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await page.context().close()
-    return [
-      measured('live point: delegate call → pixels (mean)', live.mean, 3, true),
-      measured('live point, CPU ×4 slower (99th percentile)', throttled.p99, 1),
-      { name: 'live point after 20,000 live points (mean)', value: afterHistory.mean, unit: 'ms', budget: 2 },
-      { name: 'live point after 20,000 live points (99th pct)', value: afterHistory.p99, unit: 'ms', budget: 2 },
-      measured('earlier strokes: 20,000 points, one path', history, 50),
-      measured('offline store: save 1000 points', store.save, 5),
-      measured('offline store: restore 1000 points', store.restore, 5),
-    ]
+/** A row of a figure taken once a round on both sides, with the rounds' paired ratios. */
+function pairedRow(name: string, figures: Record<Side, number[]>, goals: Goal[], unit: BenchRow['unit'] = 'ms'): BenchRow {
+  return { name, unit, value: spread(figures.ours), baseline: spread(figures.base), ratio: spread(pairedRatios(figures.ours, figures.base)), goals }
+}
+
+const one = (x: number) => ({ min: x, median: x, max: x })
+
+async function withPage<T>(ctx: Parameters<BenchSection['run']>[0], cpu: number, work: (page: BenchPage) => Promise<T>): Promise<T> {
+  const page = await ctx.site.open(ctx.browser)
+  try {
+    await page.setCpu(cpu)
+    return await work(page)
   } finally {
-    site.close()
-    rmSync(dir, { recursive: true, force: true })
+    await page.close()
   }
 }
+
+/** The clock the page has: isolated, it shows µs steps; otherwise every figure below is coarse. */
+const clock: BenchSection = {
+  name: 'bench page clock',
+  run: (ctx) => withPage(ctx, 1, async (page) => {
+    const { isolated, stepMs } = await page.run<{ isolated: boolean; stepMs: number }>('clock')
+    console.log(`bench page: cross-origin isolated ${isolated ? 'yes' : 'NO'}, performance.now() steps of ${(stepMs * 1000).toFixed(1)} µs`)
+    return []
+  }),
+}
+
+/** Live points one delivery at a time, against the same strokes drawn on a bare canvas. */
+const livePoints: BenchSection = {
+  name: 'live points',
+  async run(ctx) {
+    const count = 600
+    let waiting = 0
+    const round = (page: BenchPage, side: Side, points: number, span: string, sink = 'real') =>
+      page.run<{ times: number[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
+        waiting = Math.max(waiting, r.waiting)
+        return r.times
+      })
+    const pixels = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels')))
+    const quiet = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels', 'quiet')))
+    const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'call')))
+    // Every 200 waiting points start an upload, so one batch may still be on its way as a round
+    // ends; more than that left means replies never came back.
+    if (waiting > 200) console.log(`live points: ${waiting} points still waited for upload at the end of a round: uploads did not complete`)
+    const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
+    const slowP99 = { ours: p99(slow.ours), base: p99(slow.base) }
+    console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating`)
+    return [
+      pairedRow('live point, delegate → pixels, mean (CPU ×1)', { ours: pixels.ours.map(mean), base: pixels.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
+      pairedRow('live point, delegate → pixels, p99 (CPU ×1)', { ours: p99(pixels.ours), base: p99(pixels.base) }, [{ ratioAtMost: 2 }]),
+      pairedRow('  the same mean with the console quiet', { ours: quiet.ours.map(mean), base: quiet.base.map(mean) }, [{ note: 'the log lines\' share' }]),
+      pairedRow('live point, delegate call, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
+      { name: 'delegate call p99 (CPU ×4)', unit: 'ms', value: spread(slowP99.ours), baseline: spread(slowP99.base), goals: [{ note: 'see the next row' }] },
+      {
+        name: 'delegate call p99 (CPU ×4), app minus baseline',
+        unit: 'ms',
+        value: spread(pairedDifferences(slowP99.ours, slowP99.base)),
+        baseline: spread(slowP99.base),
+        ratio: 'none',
+        goals: [{ atMost: 1 }],
+      },
+    ]
+  },
+}
+
+/** Points at a pen's pace (one every 5 ms), traced: from each delegate call to the frame that shows it. */
+const presentedFrame: BenchSection = {
+  name: 'delegate → presented frame',
+  async run(ctx) {
+    const rows: BenchRow[] = []
+    for (const cpu of [1, 4]) {
+      const { result: tags, events } = await withPage(ctx, cpu, (page) => traced(page.cdp, async () => {
+        const tags: Record<Side, string[]> = { ours: [], base: [] }
+        await interleaved(ROUNDS, async (side, round) => {
+          const tag = `${side}${round < 0 ? 'w' : round}`
+          await page.run('pacedRound', side, 150, 5, tag)
+          if (round >= 0) tags[side].push(tag)
+        })
+        return tags
+      }))
+      let missed = 0
+      const p95 = (side: Side) => tags[side].map((tag) => {
+        const run = frameLatencies(events, tag)
+        missed += run.missed
+        return percentile(run.latencies, 0.95)
+      })
+      const figures = { ours: p95('ours'), base: p95('base') }
+      if (missed > 0) console.log(`presented frame at CPU ×${cpu}: ${missed} deliveries had no presented frame in the trace and are left out`)
+      rows.push(pairedRow(`delegate → presented frame, p95 (CPU ×${cpu})`, figures, cpu === 1 ? [{ ratioAtMost: 1.1 }, { atMost: 16.7 }] : [{ ratioAtMost: 1.1 }]))
+    }
+    console.log(`presented frame: ${ROUNDS} rounds of 150 points a side, one every 5 ms, from a DevTools trace of each main frame's presentation`)
+    return rows
+  },
+}
+
+/** A page's earlier points drawn at once, and the longest main-thread task that drawing makes. */
+const history: BenchSection = {
+  name: 'earlier strokes',
+  async run(ctx) {
+    const count = 20_000
+    const { figures, segments } = await withPage(ctx, 1, async (page) => {
+      const figures = await interleaved(ROUNDS, (side) => page.run<number>('historyRound', side === 'ours' ? 'ours' : 'polyline', count))
+      const segments: number[] = []
+      for (let round = 0; round < ROUNDS; round += 1) segments.push(await page.run<number>('historyRound', 'segments', count))
+      return { figures, segments }
+    })
+    const big = 100_000
+    const tasks = await withPage(ctx, 1, async (page) => {
+      const { result: tags, events } = await traced(page.cdp, async () => {
+        const tags: Record<Side, string[]> = { ours: [], base: [] }
+        await interleaved(ROUNDS, async (side, round) => {
+          const tag = `h${side}${round < 0 ? 'w' : round}`
+          await page.run('historyTraced', side === 'ours' ? 'ours' : 'polyline', big, tag)
+          if (round >= 0) tags[side].push(tag)
+        })
+        return tags
+      })
+      return { ours: tags.ours.map((tag) => longestTask(events, tag, 400)), base: tags.base.map((tag) => longestTask(events, tag, 400)) }
+    })
+    type Diff = { differing: number; largest: number; ink: number }
+    const [diff, polyline] = await withPage(ctx, 1, async (page) => [await page.run<Diff>('historyPixelDiff', count, 'ours'), await page.run<Diff>('historyPixelDiff', count, 'polyline')])
+    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline a bare polyline per stroke (the same strokes)`)
+    for (const [who, d] of [["the app's drawing", diff], ['a bare polyline per stroke', polyline]] as const) {
+      console.log(`  ${who} against bare round-capped segments: ${d.differing} pixels differ by more than 8 of 255 (largest ${d.largest}), of ${d.ink} with ink`)
+    }
+    const goals: Goal[] = [{ ratioAtMost: 1.2 }]
+    if (REFERENCE.history20kMs > 0) goals.push({ atMost: REFERENCE.history20kMs / 3 })
+    return [
+      pairedRow('20,000 earlier points drawn, to pixels', figures, goals),
+      { name: '  the same, bare round-capped segment per point', unit: 'ms', value: spread(segments), baseline: spread(figures.base), goals: [{ note: 'reference' }] },
+      pairedRow('longest main-thread task, 100,000 earlier points', tasks, [{ atMost: 16 }]),
+      { name: 'earlier points: ink pixels unlike round-capped segments', unit: '%', value: one((100 * diff.differing) / Math.max(1, diff.ink)), goals: [{ atMost: 0 }] },
+    ]
+  },
+}
+
+/** The JS heap the drawing page keeps after many live points, once every upload has been accepted. */
+const memory: BenchSection = {
+  name: 'memory',
+  run: (ctx) => withPage(ctx, 1, async (page) => {
+    await page.cdp.send('HeapProfiler.enable')
+    const heap = async () => {
+      await page.cdp.send('HeapProfiler.collectGarbage')
+      return ((await page.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    }
+    await page.run('memoryOpen')
+    const before = await heap()
+    const left20 = await page.run<number>('memoryFeed', 0, 20_000)
+    const at20 = await heap()
+    const left100 = await page.run<number>('memoryFeed', 20_000, 100_000)
+    const at100 = await heap()
+    await page.run('memoryClose')
+    if (left20 + left100 > 0) console.log(`memory: ${left100} points still waiting for upload at the end`)
+    console.log('memory: JS heap after a full collection, from the opened page to after 20,000 and 100,000 live points')
+    return [
+      { name: 'JS heap kept after 20,000 live points', unit: 'MB', value: one((at20 - before) / MB), goals: [{ note: 'reported' }] },
+      { name: 'JS heap kept after 100,000 live points', unit: 'MB', value: one((at100 - before) / MB), goals: [{ note: 'reported' }] },
+      // The drawn-point ids are most of what stays, so the heap per point bounds their cost.
+      { name: 'JS heap kept per live point (100,000)', unit: 'B/point', value: one((at100 - before) / 100_000), goals: [{ atMost: 16 }] },
+    ]
+  }),
+}
+
+/** The offline store through the app object, as it is used, against the same data in bare local storage. */
+const store: BenchSection = {
+  name: 'offline store',
+  run: (ctx) => withPage(ctx, 1, async (page) => {
+    const run = (name: string) => interleaved(ROUNDS, (side) => page.run<number>(name, side, 1000))
+    const save = await run('storeSaveIntoFull')
+    const restart = await run('storeRestoreAfterRestart')
+    const dedupe = await run('storeRestoreWithDedupe')
+    console.log('offline store: 1000 points, uploads refused; save at a hide into a store holding 1000, restore at a launch (storage read anew), restore at a show with all 1000 still queued')
+    return [
+      pairedRow('store: save 1000 at a hide, into a full store', save, [{ atMost: 5 }]),
+      pairedRow('store: restore 1000 after a restart', restart, [{ atMost: 5 }]),
+      pairedRow('store: restore 1000 at a show, all duplicates', dedupe, [{ atMost: 5 }]),
+    ]
+  }),
+}
+
+/** The stroke path's sections, each on its own page of the bench site, at pixel ratio 3. */
+export const strokeSections: BenchSection[] = [clock, livePoints, presentedFrame, history, memory, store]

@@ -1,16 +1,21 @@
-import type { AppKit, HttpReply } from '@/platform/kit'
+import type { AppKit } from '@/platform/kit'
 import { createEventChannel } from '@/platform/events'
 import { createWebCanvas } from '@/platform/web/canvas'
+import { createFetchHttpClient } from '@/platform/web/http'
 import { openSecureStorage } from '@/platform/web/secure-storage'
 
+/** Whether the app's log lines reach the browser's console. */
+export type ConsoleMode = 'real' | 'quiet'
+
 const noCipher = { encrypt: () => Promise.reject(new Error('none')), decrypt: () => Promise.reject(new Error('none')) }
-const reply = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data })
 
 /**
- * The web app kit's canvas and storage, with a pen cloud that accepts every upload at once and
- * knows no page: the figures are the app's own cost, not the network's.
+ * The web app kit's canvas, storage, HTTP client and console sink, with the screens and the
+ * Bluetooth left out. The console is the real one: with the bench's browser attached, every line
+ * is sent out as it would be to an open inspector ('quiet' drops the lines, to show their share).
+ * Storage is opened afresh from local storage each time, as at a launch.
  */
-export async function createBenchKit(): Promise<AppKit> {
+export async function createBenchKit(sink: ConsoleMode = 'real'): Promise<AppKit> {
   const storage = await openSecureStorage(localStorage, noCipher)
   const quiet = () => undefined
   return {
@@ -19,7 +24,7 @@ export async function createBenchKit(): Promise<AppKit> {
     ui: { showToast: quiet, hideToast: quiet, showModal: async () => ({ confirm: true, cancel: false }), showLoading: quiet, hideLoading: quiet },
     system: { info: () => ({ statusBarHeight: 0, windowWidth: 390, windowHeight: 844, pixelRatio: devicePixelRatio, appVersion: '1.0.8', appVersionCode: 110, platform: 'bench' }) },
     storage,
-    events: createEventChannel(),
+    events: createEventChannel((name, error) => console.error(`❌ 事件处理出错: ${name}`, error)),
     timers: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
       clearTimeout: (h) => h != null && clearTimeout(h),
@@ -27,12 +32,15 @@ export async function createBenchKit(): Promise<AppKit> {
       clearInterval: (h) => h != null && clearInterval(h),
       now: () => Date.now(),
     },
-    http: { request: async ({ url }) => reply(url.endsWith('addStudentStrokes') ? { success: true } : { success: false }) },
+    http: createFetchHttpClient(),
     bluetooth: { openAdapter: async () => undefined, stopDiscovery: async () => undefined, closeConnection: async () => undefined },
     canvas: createWebCanvas(),
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     share: { saveImage: async () => 'downloaded' },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
-    console: { log: quiet, error: quiet },
+    console: sink === 'quiet' ? { log: quiet, error: quiet } : {
+      log: (message: string, ...data: unknown[]) => console.log(message, ...data),
+      error: (message: string, ...data: unknown[]) => console.error(message, ...data),
+    },
   }
 }

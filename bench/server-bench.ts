@@ -1,0 +1,237 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { request as httpRequest, Agent } from 'node:http'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePorts } from './ports'
+import { REFERENCE } from './reference'
+import type { BenchRow, Goal } from './report-table'
+import type { BenchSection } from './sections'
+import { pairedRatios, percentile, roundOrder, spread } from './stats'
+
+const ORGAN_ID = '100000000000000017'
+const ROUNDS = 3
+const ROUND_MS = 1000
+const CONNECTIONS = [1, 10, 50]
+/** The demo trainee who uploads, and another whose one page holds the long history. */
+const UPLOADER = 10001
+const WRITER = 10002
+/** A notebook page that the demo data leaves empty for the writer. */
+const HISTORY_PAGE = 1011
+const HISTORY_POINTS = 20_000
+
+interface Reply { ms: number; status: number; bytes: number }
+interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * A server script in a process of its own, so the load below is not generated on the event
+ * loop it measures; ready once its health check answers.
+ */
+async function startProcess(script: string, port: number, env: Record<string, string>, cleanUp: () => void): Promise<{ origin: string; close: () => Promise<void> }> {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, script)], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const origin = `http://127.0.0.1:${port}`
+  const close = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    cleanUp()
+  }
+  for (let tries = 0; tries < 300; tries += 1) {
+    if (child.exitCode !== null) break
+    const up = await fetch(`${origin}/__health`).then((r) => r.ok, () => false)
+    if (up) return { origin, close }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  await close()
+  throw new Error(`${script} did not start`)
+}
+
+/** The local servers on free ports and a fresh database. */
+async function startLocalServers() {
+  const [apiPort, appPort] = await freePorts(2)
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
+  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
+}
+
+/** The bare server of `bench/bare-server.ts`, answering a history with the given reply text. */
+async function startBareServer(history: string) {
+  const [port] = await freePorts(1)
+  const dir = mkdtempSync(join(tmpdir(), 'veltrin-bench-bare-'))
+  writeFileSync(join(dir, 'history.json'), history)
+  return startProcess('bench/bare-server.ts', port, { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.json') }, () => rmSync(dir, { recursive: true, force: true }))
+}
+
+/** One request over the given agent; the reply is read to its end, as sent (compressed if it was). */
+function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
+  const body = call.body === undefined ? undefined : JSON.stringify(call.body)
+  const t0 = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${origin}${call.path}`, {
+      method: call.method,
+      agent,
+      headers: { 'Accept-Encoding': 'gzip, deflate, br', ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }) },
+    }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => { bytes += chunk.length })
+      res.on('end', () => resolve({ ms: performance.now() - t0, status: res.statusCode ?? 0, bytes }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** `connections` clients, each sending its next request when the last reply is in, for `ms`. */
+async function load(origin: string, connections: number, ms: number, next: () => Call): Promise<{ perSecond: number; times: number[]; replies: Reply[] }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
+  const replies: Reply[] = []
+  const t0 = performance.now()
+  const until = t0 + ms
+  const client = async () => {
+    while (performance.now() < until) replies.push(await send(origin, agent, next()))
+  }
+  await Promise.all(Array.from({ length: connections }, client))
+  const seconds = (performance.now() - t0) / 1000
+  agent.destroy()
+  const failed = replies.filter((r) => r.status !== 200).length
+  if (failed > 0) console.log(`  ${failed} of ${replies.length} replies were not HTTP 200`)
+  return { perSecond: replies.length / seconds, times: replies.map((r) => r.ms), replies }
+}
+
+let sequence = 0
+/** An upload of 200 points as the app sends it: one stroke of 40 points after another. */
+function uploadCall(student: number, pageId: number): Call {
+  const strokes = Array.from({ length: 200 }, (_, k) => {
+    const se = sequence++
+    return { id: `${1_760_000_000_000 + se}${k}`, w: 1, x: 20 + (se % 97) * 0.9, y: 30 + (se % 151) * 0.8, pi: pageId, pt: 'Paper_A4P', si: se % 40 === 0 ? 0 : 1, ei: se % 40 === 39 ? 0 : 1, ts: 1_760_000_000_000 + se * 8, se }
+  })
+  return { method: 'POST', path: '/pen-cloud/externalApi/externalRest/addStudentStrokes', body: { organId: ORGAN_ID, qarvStudentId: student, online: 1, strokes } }
+}
+
+const historyCall: Call = {
+  method: 'POST',
+  path: '/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s',
+  body: { organId: ORGAN_ID, qarvStudentId: WRITER, pageId: String(HISTORY_PAGE), pt: 'Paper_A4P' },
+}
+
+/**
+ * One request of a kind, read as JSON: a load of replies that only say no (a malformed body, a
+ * refusal) would look fast and mean nothing.
+ */
+async function expectAccepted(origin: string, call: Call, check: (data: Record<string, unknown>) => string | null): Promise<void> {
+  const reply = await fetch(`${origin}${call.path}`, { method: call.method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(call.body) })
+  const body = (await reply.json().catch(() => null)) as { success?: unknown; data?: Record<string, unknown>; message?: unknown } | null
+  const fault = body?.success !== true ? `replied ${JSON.stringify(body?.message ?? body)}` : check(body.data ?? {})
+  if (fault) throw new Error(`${call.path} ${fault}`)
+}
+
+type Side = 'ours' | 'base'
+interface Figures { perSecond: number[]; p99: number[]; bytes: number }
+
+/**
+ * Each connection count in turn, the local servers and the bare one interleaved: a short
+ * warm-up round of both, then the rounds in alternating order; replies/s and p99 per round.
+ */
+async function atConnections(origins: Record<Side, string>, next: () => Call): Promise<Map<number, Record<Side, Figures>>> {
+  const out = new Map<number, Record<Side, Figures>>()
+  for (const connections of CONNECTIONS) {
+    const figures: Record<Side, Figures> = { ours: { perSecond: [], p99: [], bytes: 0 }, base: { perSecond: [], p99: [], bytes: 0 } }
+    for (const { warmUp, first } of roundOrder(ROUNDS)) {
+      for (const side of first === 'ours' ? (['ours', 'base'] as const) : (['base', 'ours'] as const)) {
+        const run = await load(origins[side], connections, warmUp ? 200 : ROUND_MS, next)
+        if (warmUp) continue
+        figures[side].perSecond.push(run.perSecond)
+        figures[side].p99.push(percentile(run.times, 0.99))
+        figures[side].bytes = run.replies[0]?.bytes ?? 0
+      }
+    }
+    out.set(connections, figures)
+  }
+  return out
+}
+
+/** Health checks one after another on a connection of their own, while `busy` runs. */
+async function healthDuring(origin: string, busy: () => Promise<unknown>): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let running = true
+  const times: number[] = []
+  const checker = (async () => {
+    while (running) {
+      times.push((await send(origin, agent, { method: 'GET', path: '/__health' })).ms)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+  })()
+  await busy()
+  running = false
+  await checker
+  agent.destroy()
+  return times
+}
+
+const figureRow = (name: string, unit: BenchRow['unit'], figures: Record<Side, number[]>, goals: Goal[]): BenchRow =>
+  ({ name, unit, value: spread(figures.ours), baseline: spread(figures.base), ratio: spread(pairedRatios(figures.ours, figures.base)), goals })
+
+const server: BenchSection = {
+  name: 'local servers',
+  async run() {
+    const servers = await startLocalServers()
+    let bare: Awaited<ReturnType<typeof startBareServer>> | null = null
+    try {
+      const { origin } = servers
+      // The long page: 100 uploads of 200 points, one after another, as a trainee's phone sends them.
+      const seedAgent = new Agent({ keepAlive: true, maxSockets: 1 })
+      for (let i = 0; i < HISTORY_POINTS / 200; i += 1) await send(origin, seedAgent, uploadCall(WRITER, HISTORY_PAGE))
+      seedAgent.destroy()
+      await expectAccepted(origin, historyCall, (data) => {
+        const held = Array.isArray(data.studentStrokes) ? data.studentStrokes.length : -1
+        return held === HISTORY_POINTS ? null : `holds ${held} points, not ${HISTORY_POINTS}`
+      })
+      const historyText = await (await fetch(`${origin}${historyCall.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(historyCall.body) })).text()
+      bare = await startBareServer(historyText)
+      const origins = { ours: origin, base: bare.origin }
+      await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
+      const uploads = await atConnections(origins, () => uploadCall(UPLOADER, 1001))
+      const histories = await atConnections(origins, () => historyCall)
+      const idle: number[] = []
+      const busy: number[] = []
+      const login: Call = { method: 'POST', path: '/api/app/login', body: { account: 'xy01', password: 'Veltrin@2026' } }
+      await expectAccepted(origin, login, (data) => (data.isSuccess === true ? null : `declined: ${JSON.stringify(data.message)}`))
+      for (let round = 0; round < ROUNDS; round += 1) {
+        idle.push(percentile(await healthDuring(origin, () => new Promise((resolve) => setTimeout(resolve, ROUND_MS))), 0.99))
+        busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, () => login)), 0.99))
+      }
+      const wire = histories.get(1)!
+      console.log(`local servers: in their own process, beside a bare Node server sending the same history text; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up, interleaved`)
+      console.log(`  a page history of ${HISTORY_POINTS} points: ${(wire.ours.bytes / 1024).toFixed(0)} KB on the wire from the local pen cloud, ${(historyText.length / 1024).toFixed(0)} KB of text (Accept-Encoding: gzip, deflate, br)`)
+      const rows: BenchRow[] = []
+      const pick = (m: Map<number, Record<Side, Figures>>, n: number, key: 'perSecond' | 'p99') => ({ ours: m.get(n)!.ours[key], base: m.get(n)!.base[key] })
+      for (const n of CONNECTIONS) {
+        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., replies/s`, 'req/s', pick(uploads, n, 'perSecond'), [{ note: 'reported' }]))
+        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., p99`, 'ms', pick(uploads, n, 'p99'), n === 50 ? [{ atMost: 25 }] : [{ note: 'reported' }]))
+      }
+      for (const n of CONNECTIONS) {
+        const today = REFERENCE.serverHistoryPerSecond[n] ?? 0
+        const goals: Goal[] = today > 0 ? [{ atLeast: 2 * today }] : [{ note: 'reported' }]
+        rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., replies/s`, 'req/s', pick(histories, n, 'perSecond'), goals))
+        rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., p99`, 'ms', pick(histories, n, 'p99'), [{ note: 'reported' }]))
+      }
+      rows.push({ name: 'server: health check p99 during 50 concurrent logins', unit: 'ms', value: spread(busy), baseline: spread(idle), goals: [{ atMost: 50 }] })
+      return rows
+    } finally {
+      await bare?.close()
+      await servers.close()
+    }
+  },
+}
+
+export const serverSections: BenchSection[] = [server]
