@@ -1,8 +1,6 @@
 import type { TestProject } from 'vitest/node'
-import { startLocalApp } from '../scripts/local-app'
-
-const API_PORT = Number(process.env.E2E_API_PORT ?? 18787)
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 15173)
+import { findChromium } from './harness'
+import { portRangesOverlap } from './ports'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,10 +9,14 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app against test ports, then starts the local servers on a fresh database. */
-export default async function setup(project: TestProject) {
-  const app = await startLocalApp({ apiPort: API_PORT, appPort: APP_PORT })
-  project.provide('appUrl', app.appUrl)
-  project.provide('apiUrl', app.apiUrl)
-  return () => app.close()
+/**
+ * Checks what every journey needs before any starts, so that a missing browser or clashing
+ * test ports read as that, once. Each journey file then starts its own servers (e2e/setup.ts).
+ */
+export default function setup(project: TestProject) {
+  findChromium()
+  const workers = project.config.maxWorkers
+  const clash = portRangesOverlap(process.env, workers)
+  if (clash) throw new Error(clash)
+  console.log(`Journeys: up to ${workers} files at once, each with its own servers and a fresh database.`)
 }
