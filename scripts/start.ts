@@ -1,5 +1,5 @@
 import { readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { deriveLocalEnv, optionsFromEnv } from '../server/src/config'
@@ -28,7 +28,7 @@ console.log(startBanner(servers.appUrl, servers.apiUrl))
 function buildSummary(dir: string, ms: number): string {
   const files = listFiles(dir)
   const kb = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1024
-  return `✅ App built in ${(ms / 1000).toFixed(1)} s: ${files.length} files, ${Math.round(kb)} kB in ${dir}`
+  return `✅ App built in ${(ms / 1000).toFixed(1)} s: ${files.length} files, ${Math.round(kb)} kB in ${relative(process.cwd(), dir) || dir}`
 }
 
 function listFiles(dir: string): string[] {

@@ -9,9 +9,9 @@ import { takenPortLine } from './ports'
 // hot reload on the app port, so the API starts without its own app site. The app is served
 // with the addresses that follow API_PORT and APP_PORT, as `npm start` builds it.
 Object.assign(process.env, deriveLocalEnv(process.env))
-const { appPort } = optionsFromEnv()
+const { apiPort, appPort } = optionsFromEnv()
 const command = 'npm run dev'
-exitIfTaken(await takenPortLine([{ port: appPort ?? 0, setting: 'APP_PORT' }], command))
+exitIfTaken(await takenPortLine([{ port: apiPort, setting: 'API_PORT' }, { port: appPort ?? 0, setting: 'APP_PORT' }], command))
 const servers = await runServers(command, { appPort: null })
 const vite = await createServer({
   configFile: fileURLToPath(new URL('../../app/vite.config.ts', import.meta.url)),
