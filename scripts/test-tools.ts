@@ -24,7 +24,7 @@ const hasCjkFonts = () => /Noto Sans CJK/i.test(found('fc-list', [':lang=zh', 'f
 const missing = [...(hasChromium() ? [] : ['Chromium']), ...(hasCjkFonts() ? [] : ['the CJK fonts'])]
 if (missing.length) {
   if (process.getuid?.() !== 0) {
-    console.error(`The journeys need ${missing.join(' and ')}; install them as root: sudo sh -c '${INSTALL}'`)
+    console.error(`The journeys need ${missing.join(' and ')}; install ${missing.length > 1 ? 'them' : 'it'} as root: sudo sh -c '${INSTALL}'`)
     process.exit(1)
   }
   console.log(`Installing ${missing.join(' and ')} for the journeys: ${INSTALL}`)
