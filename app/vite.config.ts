@@ -1,16 +1,30 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { serviceWorkerPlugin } from './build/service-worker-plugin'
+import { releaseProblems } from './src/config'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-export default defineConfig({
+/** `--mode release` (`npm run build:release`): refuse the local defaults, and leave the pen's scripting out. */
+function releaseDefine(mode: string): Record<string, string> {
+  if (mode !== 'release') return {}
+  const problems = releaseProblems(loadEnv(mode, root, 'VITE_'))
+  if (problems.length) {
+    const error = new Error(`The release build needs the real services' settings:\n${problems.map((p) => `  ${p}`).join('\n')}`)
+    error.stack = error.message // the message says it all; a stack of the config loader would hide it
+    throw error
+  }
+  return { 'import.meta.env.VITE_PEN_SCRIPTING': JSON.stringify('0') }
+}
+
+export default defineConfig(({ mode }) => ({
   root,
   // Relative base, so the built app runs from any folder it is served from.
   base: './',
   plugins: [vue(), serviceWorkerPlugin()],
+  define: releaseDefine(mode),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173 },
@@ -26,4 +40,4 @@ export default defineConfig({
       ),
     },
   },
-})
+}))

@@ -69,9 +69,10 @@ async function lookAtStates(page: Page, appUrl: string, apiUrl: string): Promise
   } finally {
     await setFaults(apiUrl, { delayMs: 0 })
   }
-  // Every task of the demo trainee is handed in: the "not handed in" filter is empty.
+  // xy04 has handed nothing in: the "handed in" filter is empty.
+  await loginAs(page, appUrl, 'xy04')
   await openLink(page, appUrl, '/pages/study/study')
-  await pageOf(page, '/pages/study/study').getByRole('tab', { name: '未提交' }).click()
+  await pageOf(page, '/pages/study/study').getByRole('tab', { name: '已提交' }).click()
   await page.locator('.empty-state').filter({ visible: true }).first().waitFor({ timeout: 10000 })
   await look('look-trainee-empty-360')
   return found

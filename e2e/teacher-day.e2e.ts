@@ -65,11 +65,11 @@ async function signIn({ page, shot, findings }: Day): Promise<void> {
 
 /** Steps 3–5: the assignment list, a new assignment, published to both classes. */
 async function createAndPublish({ page, shot, findings }: Day): Promise<void> {
-  // 3. The assignment list: the four seeded assignments under "全部" and one filter per class.
+  // 3. The assignment list: the five seeded assignments under "全部" and one filter per class.
   await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
   const study = pageOf(page, STUDY)
   const cards = study.locator('.assignment-card')
-  await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(4)
+  await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(5)
   expect(await study.locator('.class-filter__item').allTextContents()).toEqual(['全部', CLASS_ONE, CLASS_TWO])
   expect(await study.locator('.class-filter__item--active').textContent()).toBe('全部')
   await settle(page)
@@ -91,7 +91,7 @@ async function createAndPublish({ page, shot, findings }: Day): Promise<void> {
   await study.waitFor({ state: 'visible', timeout: 5000 })
   const created = cards.filter({ hasText: NEW_TITLE })
   await created.waitFor({ state: 'visible', timeout: 10000 })
-  await expect.poll(() => cards.count()).toBe(5)
+  await expect.poll(() => cards.count()).toBe(6)
 
   // 5. Publish it to both classes, open now, due three days on.
   await created.getByRole('button', { name: '发布班级' }).click()

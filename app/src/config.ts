@@ -1,6 +1,12 @@
 /**
  * Build-time configuration. Defaults point at the local servers that `npm start` runs.
  */
+
+/** The app's version name, compared by the update check; `package.json` carries the same. */
+export const APP_VERSION = '1.0.8'
+/** The app's version code; `versionCode` in `package.json` carries the same. */
+export const APP_VERSION_CODE = 110
+
 export interface AppConfig {
   /** Training server base address, without a trailing slash. */
   baseUrl: string
@@ -34,4 +40,31 @@ export function readConfig(env: Env): AppConfig {
     penSdk: text(env.VITE_PEN_SDK, 'simulated'),
     penScripting: text(env.VITE_PEN_SCRIPTING, '1') !== '0',
   }
+}
+
+const isHttps = (value: string) => /^https:\/\/[^/\s]+/i.test(value)
+const isWebAddress = (value: string) => /^https?:\/\/[^/\s]+/i.test(value)
+
+/** What each address of a release build must be, and what it is for in the message. */
+const RELEASE_ADDRESSES = [
+  { name: 'VITE_BASE_URL', what: 'the training server', test: isHttps, rule: 'an https address' },
+  { name: 'VITE_PEN_CLOUD_URL', what: 'the pen cloud', test: isHttps, rule: 'an https address' },
+  { name: 'VITE_AGREEMENT_URL', what: 'the service agreement page', test: isWebAddress, rule: 'a web address' },
+  { name: 'VITE_PRIVACY_URL', what: 'the privacy policy page', test: isWebAddress, rule: 'a web address' },
+]
+
+/**
+ * Why a release build must not be made with these settings, one line per variable; none when it
+ * may. A release never falls back to the local servers' defaults.
+ */
+export function releaseProblems(env: Env): string[] {
+  const value = (name: string) => text(env[name], '')
+  const problems = RELEASE_ADDRESSES.flatMap(({ name, what, test, rule }) => {
+    if (!value(name)) return [`${name} is not set: the address of ${what}, ${rule}`]
+    return test(value(name)) ? [] : [`${name} must be ${rule} (${what}), not "${value(name)}"`]
+  })
+  const organId = value('VITE_PEN_CLOUD_ORGAN_ID')
+  if (!organId) problems.push('VITE_PEN_CLOUD_ORGAN_ID is not set: the institution\'s pen cloud organisation id, 18 digits')
+  else if (!/^\d{18}$/.test(organId)) problems.push(`VITE_PEN_CLOUD_ORGAN_ID must be 18 digits, not "${organId}"`)
+  return problems
 }

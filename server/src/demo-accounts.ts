@@ -16,9 +16,12 @@ export function startBanner(appUrl: string | null, apiUrl: string): string {
     `🚀 Veltrin app:     ${appUrl ?? '(served by the dev server)'}`,
     `   Training server: ${apiUrl}/api`,
     `   Pen cloud:       ${apiUrl}/pen-cloud/`,
+    `   Pen pad:         ${appUrl ? `${appUrl}/pen-pad.html` : '(served by the dev server)'}`,
     '',
     '   Demo accounts (role, account, password, name):',
     ...rows,
+    '',
+    '   Press Ctrl+C to stop.',
     '',
   ].join('\n')
 }

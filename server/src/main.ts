@@ -11,6 +11,7 @@ import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
+import { isPortTaken, portTakenLine, takenPortLine } from './ports'
 
 /** The running servers. */
 export interface RunningServers {
@@ -23,10 +24,19 @@ export interface RunningServers {
   close(): Promise<void>
 }
 
-function listen(app: Hono, port: number, host: string): Promise<{ port: number; close: () => Promise<void> }> {
+type Fetch = Hono['fetch']
+
+function listen(fetch: Fetch, port: number, host: string): Promise<{ port: number; close: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) =>
-      resolve({ port: info.port, close: () => new Promise((done) => server.close(() => done())) }),
+    const server = serve({ fetch, port, hostname: host }, (info: AddressInfo) =>
+      resolve({
+        port: info.port,
+        close: () => new Promise((done) => {
+          server.close(() => done())
+          // A browser's idle keep-alive connections would hold the close open.
+          if ('closeIdleConnections' in server) server.closeIdleConnections()
+        }),
+      }),
     )
     server.once('error', reject)
   })
@@ -43,26 +53,63 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   }
   const db = openDatabase(options.dataDir)
   seedDatabase(db)
-  const api = await listen(apiServer({ db, options, faults: noFaults() }), options.apiPort, options.host)
-  const site = options.appPort === null ? null : await listen(appSite(options.appDist), options.appPort, options.host).catch(async (e) => {
-    await api.close()
+  // Both ports are taken first: with port 0 the allowed origin is known only once the app listens.
+  let api: Fetch = () => new Response('starting', { status: 503 })
+  const apiListener = await listen((request, env) => api(request, env), options.apiPort, options.host).catch((e: unknown) => {
+    db.close()
     throw e
   })
+  const site = options.appPort === null ? null : await listen(appSite(options.appDist).fetch, options.appPort, options.host).catch(async (e: unknown) => {
+    await apiListener.close()
+    db.close()
+    throw e
+  })
+  const appUrl = site ? `http://${options.host}:${site.port}` : null
+  const appOrigins = options.appOrigins.length || !appUrl ? options.appOrigins : [appUrl]
+  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults() }).fetch
   return {
-    apiUrl: `http://${options.host}:${api.port}`,
-    appUrl: site ? `http://${options.host}:${site.port}` : null,
+    apiUrl: `http://${options.host}:${apiListener.port}`,
+    appUrl,
     db,
     async close() {
-      await Promise.all([api.close(), site?.close()])
+      await Promise.all([apiListener.close(), site?.close()])
       db.close()
     },
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const servers = await startServers()
-  console.log(startBanner(servers.appUrl, servers.apiUrl))
-  const stop = () => void servers.close().then(() => process.exit(0))
+/** Start the servers, or end the process with one line that says which port is taken. */
+export async function runServers(command: string, overrides: Partial<ServerOptions> = {}): Promise<RunningServers> {
+  const options = { ...optionsFromEnv(), ...overrides }
+  const wanted = [{ port: options.apiPort, setting: 'API_PORT' }, ...(options.appPort === null ? [] : [{ port: options.appPort, setting: 'APP_PORT' }])]
+  exitIfTaken(await takenPortLine(wanted, command))
+  let servers: RunningServers
+  try {
+    servers = await startServers(overrides)
+  } catch (error) {
+    // Taken in the moment between the check and the start.
+    if (isPortTaken(error)) exitIfTaken(portTakenLine(wanted.find((w) => w.port === error.port) ?? { port: error.port, setting: 'API_PORT' }, error.port + 1, command))
+    throw error
+  }
+  return servers
+}
+
+/** Ctrl+C (or a stop signal) closes what `close` closes, then ends the process. */
+export function stopOnSignal(close: () => Promise<unknown>): void {
+  const stop = () => void close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+}
+
+/** Ends the process with the one-line port message, when there is one. */
+export function exitIfTaken(line: string | null): void {
+  if (line === null) return
+  console.error(line)
+  process.exit(1)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const servers = await runServers('npm run servers')
+  stopOnSignal(() => servers.close())
+  console.log(startBanner(servers.appUrl, servers.apiUrl))
 }

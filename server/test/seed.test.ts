@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { findPage } from '../src/pen-cloud/pages'
+import { parseServerTime } from '../src/time'
 import { startTestServer } from './test-server'
 
 const dirs: string[] = []
@@ -29,6 +30,18 @@ describe('seeding', () => {
     expect(first.users).toBeGreaterThanOrEqual(9)
     const states = db.prepare('SELECT DISTINCT tjzt FROM tasks ORDER BY tjzt').all()
     expect(states).toEqual([{ tjzt: 0 }, { tjzt: 1 }, { tjzt: 2 }])
+    db.close()
+  })
+
+  it('gives xy01 one published task not yet submitted, due a week after the day of seeding', () => {
+    const db = openDatabase(tempDir())
+    seedDatabase(db, parseServerTime('2027-03-01 23:30:00'))
+    const open = db.prepare(
+      `SELECT t.assignment_id AS id, p.jssj FROM tasks t
+       JOIN publications p ON p.assignment_id = t.assignment_id AND p.class_id = t.class_id
+       WHERE t.trainee_id = 10001 AND t.tjzt = 0`,
+    ).all()
+    expect(open).toEqual([{ id: 406, jssj: '2027-03-08 18:00:00' }])
     db.close()
   })
 

@@ -47,8 +47,11 @@ export interface DemoAssignment {
   mc: string
   yq: string
   created: string
-  /** Publications: class id with publish time and deadline. */
-  published: { classId: number; fbsj: string; jssj: string }[]
+  /**
+   * Publications: class id with publish time and deadline; a deadline given in days falls that
+   * many days after the day the demo data is made, at 18:00, so it is still open whenever that is.
+   */
+  published: { classId: number; fbsj: string; jssj: string | { daysAfterSeeding: number } }[]
 }
 
 export const ASSIGNMENTS: DemoAssignment[] = [
@@ -66,6 +69,10 @@ export const ASSIGNMENTS: DemoAssignment[] = [
   { id: 405, teacher: 'bzr02', mc: '青年教师三年成长规划', created: '2026-12-15 10:00:00',
     yq: '<p>结合自身实际，制订三年专业成长规划。</p>',
     published: [{ classId: 23, fbsj: '2026-12-15 12:00:00', jssj: '2026-12-25 18:00:00' }] },
+  // Open for 一班, and nobody has started it: the task a trainee writes and submits in a first try.
+  { id: 406, teacher: 'bzr01', mc: '小组合作学习案例分析', created: '2026-12-22 16:00:00',
+    yq: '<p>记录一次小组合作学习的过程，分析分工、交流和成果展示，写出一条改进做法。</p>',
+    published: [{ classId: 21, fbsj: '2026-12-23 08:00:00', jssj: { daysAfterSeeding: 7 } }] },
 ]
 
 /** A trainee's work on an assignment beyond "not submitted". */

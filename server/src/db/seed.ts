@@ -20,14 +20,14 @@ const classOf = (login: string): number => TRAINEES.find((t) => t.login === logi
  * user exists yet, so a second start (or a second call) changes nothing.
  * @returns whether anything was written
  */
-export function seedDatabase(db: Db): boolean {
+export function seedDatabase(db: Db, now = Date.now()): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (count.n > 0) return false
   db.transaction(() => {
     seedProgramme(db)
     seedCourses(db)
     seedWriting(db)
-    seedAssignments(db)
+    seedAssignments(db, now)
   })()
   return true
 }
@@ -98,13 +98,18 @@ function seedWriting(db: Db): void {
   })
 }
 
-function seedAssignments(db: Db): void {
+/** A deadline `days` after the day of `now` (institution's time), at 18:00. */
+function deadlineAfter(now: number, days: number): string {
+  return `${formatServerTime(now + days * 86_400_000).slice(0, 10)} 18:00:00`
+}
+
+function seedAssignments(db: Db, now: number): void {
   const publish = db.prepare('INSERT INTO publications (assignment_id, class_id, fbsj, jssj) VALUES (?, ?, ?, ?)')
   const task = db.prepare('INSERT INTO tasks (assignment_id, trainee_id, class_id, tjsj, xgsj) VALUES (?, ?, ?, ?, ?)')
   for (const a of ASSIGNMENTS) {
     db.prepare('INSERT INTO assignments (id, teacher_id, mc, yq, fl, created_time) VALUES (?, ?, ?, ?, 0, ?)').run(a.id, userId(a.teacher), a.mc, a.yq, a.created)
     for (const p of a.published) {
-      publish.run(a.id, p.classId, p.fbsj, p.jssj)
+      publish.run(a.id, p.classId, p.fbsj, typeof p.jssj === 'string' ? p.jssj : deadlineAfter(now, p.jssj.daysAfterSeeding))
       for (const t of TRAINEES.filter((tr) => tr.classId === p.classId)) task.run(a.id, t.id, p.classId, NO_DATE, NEVER)
     }
   }

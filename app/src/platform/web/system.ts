@@ -1,7 +1,5 @@
+import { APP_VERSION, APP_VERSION_CODE } from '../../config'
 import type { SystemInfo } from '../kit'
-
-export const APP_VERSION = '1.0.8'
-export const APP_VERSION_CODE = 110
 
 /** The top safe-area inset in CSS pixels, read through a probe element. */
 function readStatusBarHeight(doc: Document): number {
