@@ -33,12 +33,13 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
   // belong to the class named on the card, however the replies arrive.
   let latestMemberRequest = 0
 
-  async function loadSubmissionData(): Promise<void> {
+  /** Loads the members of the class shown; a quiet load keeps the list on screen until it is replaced. */
+  async function loadSubmissionData(quiet = false): Promise<void> {
     const classId = data.currentClass.bjid
     const assignmentId = data.assignmentInfo.id
     if (isEmpty(classId) || isEmpty(assignmentId)) return
     const request = ++latestMemberRequest
-    data.loading = true
+    if (!quiet) data.loading = true
     let members: MemberRecord[] = []
     let failed = false
     try {
@@ -73,12 +74,20 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     }
   }
 
+  // The first show follows the load, which fetches the members itself.
+  let shownBefore = false
+
   return {
     data,
     onLoad(query: Query = {}): void {
       data.statusBarHeight = kit.system.info().statusBarHeight
       data.assignmentInfo = decodeAssignmentData(query.assignmentData) ?? {}
       void loadClassList()
+    },
+    /** Back from a submission the teacher may have scored: the counts and tags are fetched anew. */
+    onShow(): void {
+      if (shownBefore) void loadSubmissionData(true)
+      shownBefore = true
     },
     loadClassList,
     loadSubmissionData,
