@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
-import { formatDate, formatKnownDateTime } from '../study/date-format'
+import { formatDate, formatKnownDateTime } from '@/utils/date-time'
 import {
   decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isSubmitted, parseContent, type SubmissionDetail,
 } from './detail-rules'

@@ -3,7 +3,7 @@ import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
-import { formatDateTime } from '../study/date-format'
+import { formatDateTime } from '@/utils/date-time'
 import { getStrokeData, type SubmissionDetail } from '../assignment-detail/detail-rules'
 import { commentFormFrom, getScoreText, getStatusClass, getStatusText, validateComment } from './comment-rules'
 

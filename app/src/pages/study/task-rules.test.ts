@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, formatKnownDateTime } from './date-format'
+import { formatDate, formatDateTime, formatKnownDateTime } from '@/utils/date-time'
 import { getHeaderStyle, getShownScore, getStatusText, getTypeText, isSubmitDisabled, shouldShowDateGroup, type TaskRecord } from './task-rules'
 import { buildClassOptions, decodeAssignmentData, encodeAssignmentData, toAssignmentItem } from './assignment-rules'
 

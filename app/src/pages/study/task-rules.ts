@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime } from './date-format'
+import { formatDate, formatDateTime } from '@/utils/date-time'
 
 /** One study task of a trainee, as the task list gives it. */
 export interface TaskRecord {

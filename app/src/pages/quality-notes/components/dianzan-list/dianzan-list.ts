@@ -1,5 +1,6 @@
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { formatDateTime } from '@/utils/date-time'
 
 export const NOTE_DETAIL_ROUTE = '/pages/note-detail/note-detail'
 
@@ -20,7 +21,7 @@ export function getCardTexts(record: QualityNoteRecord) {
   return {
     title: record.bjmc || '笔记标题',
     author: record.xymc || '作者',
-    time: record.fxsj || '分享时间',
+    time: formatDateTime(record.fxsj) || '分享时间',
     task: record.zybt || '暂无内容',
     likes: Number(record.dzs) || 0,
     liked: record.zan === true,
