@@ -198,12 +198,12 @@ async function gradeAndShare({ page, shot, findings }: Day): Promise<void> {
   await page.waitForTimeout(1500)
   await shot('submission-page-2')
 
-  // 11. Score and comment: the dialog starts from the stored "not graded" score (-1), which
+  // 11. Score and comment: an unscored submission (-1) opens with an empty score box, which
   // is refused; so is an empty comment; then the grade shows on the page.
   await submission.getByRole('button', { name: '点评' }).click()
   const dialog = page.locator('.comment')
   await dialog.waitFor({ state: 'visible' })
-  expect(await dialog.getByPlaceholder('请输入评分').inputValue()).toBe('-1')
+  expect(await dialog.getByPlaceholder('请输入评分').inputValue()).toBe('')
   await dialog.getByRole('button', { name: '确定' }).click()
   await seeToast(page, '请输入0-100之间的评分')
   await dialog.getByPlaceholder('请输入评分').fill('94')
@@ -240,10 +240,10 @@ async function findTheShare({ page, shot, findings }: Day): Promise<void> {
   const review = pageOf(page, REVIEW)
   const submission = pageOf(page, SUBMISSION)
 
-  // 13. The review keeps its counts until the class is chosen again; then the grade counts.
+  // 13. Back on the review, the grade counts at once; choosing the class again keeps it.
   await submission.getByRole('button', { name: '返回' }).click()
   await review.waitFor({ state: 'visible' })
-  expect(await reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 1, 已评: 0, 未交: 3 })
+  await expect.poll(() => reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 0, 已评: 1, 未交: 3 })
   await pickReviewClass(review, CLASS_ONE)
   await expect.poll(() => reviewStatistics(review)).toEqual({ 总人数: 4, 已交: 0, 已评: 1, 未交: 3 })
   expect((await reviewMembers(review))[0]).toEqual([AUTHOR, '已评'])
