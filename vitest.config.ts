@@ -12,6 +12,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['app/src/platform/testing/setup.ts'],
     restoreMocks: true,
+    // Views import the mobile controls, whose modules import their own CSS: let Vite load them.
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
 })

@@ -106,9 +106,10 @@ describe('notes', () => {
     const card = notes.locator('.dianzan-card').first()
     await card.waitFor({ state: 'visible', timeout: 10000 })
     const zan = card.locator('.dianzan-card__zan')
-    const before = Number(await zan.textContent())
+    const count = zan.locator('.dianzan-card__count')
+    const before = Number(await count.textContent())
     await zan.click()
-    await expect.poll(async () => Number(await zan.textContent())).toBe(before + 1)
+    await expect.poll(async () => Number(await count.textContent())).toBe(before + 1)
     await expectAccessible(page)
     await snap(page, 'notes-quality-tab')
 

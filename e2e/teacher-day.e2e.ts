@@ -198,12 +198,12 @@ async function gradeAndShare({ page, shot, findings }: Day): Promise<void> {
   await page.waitForTimeout(1500)
   await shot('submission-page-2')
 
-  // 11. Score and comment: the dialog starts from the stored "not graded" score (-1), which
+  // 11. Score and comment: an unscored submission (-1) opens with an empty score box, which
   // is refused; so is an empty comment; then the grade shows on the page.
   await submission.getByRole('button', { name: '点评' }).click()
   const dialog = page.locator('.comment')
   await dialog.waitFor({ state: 'visible' })
-  expect(await dialog.getByPlaceholder('请输入评分').inputValue()).toBe('-1')
+  expect(await dialog.getByPlaceholder('请输入评分').inputValue()).toBe('')
   await dialog.getByRole('button', { name: '确定' }).click()
   await seeToast(page, '请输入0-100之间的评分')
   await dialog.getByPlaceholder('请输入评分').fill('94')

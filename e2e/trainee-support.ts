@@ -72,7 +72,8 @@ export async function courseWithLecturer(courses: Locator): Promise<Locator> {
   await cards.first().waitFor({ state: 'visible', timeout: 10000 })
   for (let i = 0; i < (await cards.count()); i += 1) {
     const lecturer = await cards.nth(i).locator('.course-card__facts div', { hasText: '讲师：' }).locator('dd').textContent()
-    if (lecturer?.trim()) return cards.nth(i)
+    // An empty field reads "暂无" on the card.
+    if (lecturer?.trim() && lecturer.trim() !== '暂无') return cards.nth(i)
   }
   throw new Error('no course of the class names a lecturer')
 }

@@ -28,7 +28,8 @@ describe('StrokeRecorder', () => {
       [[11, 21, false, false, 104], [12, 22, false, false, 108]],
       [[12, 22, false, true, 112]],
     ])
-    expect(emitted[0][0]).toMatchObject({ page_id: 1001, paper_type: 'Paper_A4P', width: 0 })
+    // A mouse measures no pressure: its points carry the width of an ordinary pen stroke.
+    expect(emitted[0][0]).toMatchObject({ page_id: 1001, paper_type: 'Paper_A4P', width: 1.75 })
   })
 
   it('closes the stroke when the pointer leaves the page and starts a new one when it comes back', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
 import { envelope } from '@/platform/testing/test-kit'
 import { createPage } from './assignment-detail'
-import { getScore, hasChangeTime, isState, parseContent, type SubmissionDetail } from './detail-rules'
+import { getScore, getStatusClass, getStatusText, hasChangeTime, isState, isSubmitted, parseContent, type SubmissionDetail } from './detail-rules'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-02T01:02:03.456Z') }))
 afterEach(() => vi.useRealTimers())
@@ -28,6 +28,20 @@ describe('assignment detail rules', () => {
     { tjzt: 2, submitted: false },
   ])('tjzt $tjzt counts as submitted: $submitted', ({ tjzt, submitted }) => {
     expect(isState({ tjzt }, 1)).toBe(submitted)
+  })
+
+  // A graded record (2) was handed in first: it reads as submitted, like the task list shows it.
+  it.each([
+    { tjzt: 0, text: '未提交', style: 'status-pending', submitted: false },
+    { tjzt: 1, text: '已提交', style: 'status-submitted', submitted: true },
+    { tjzt: '1', text: '已提交', style: 'status-submitted', submitted: true },
+    { tjzt: 2, text: '已提交', style: 'status-submitted', submitted: true },
+    { tjzt: '2', text: '已提交', style: 'status-submitted', submitted: true },
+    { tjzt: 3, text: '未提交', style: 'status-pending', submitted: false },
+    { tjzt: undefined, text: '未提交', style: 'status-pending', submitted: false },
+  ])('state $tjzt shows "$text"', ({ tjzt, text, style, submitted }) => {
+    expect({ text: getStatusText({ tjzt }), style: getStatusClass({ tjzt }), submitted: isSubmitted({ tjzt }) })
+      .toEqual({ text, style, submitted })
   })
 
   it.each([

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
-import { formatDate, formatKnownDateTime } from '../study/date-format'
+import { formatDate, formatKnownDateTime } from '@/utils/date-time'
 import {
-  decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isState, parseContent, type SubmissionDetail,
+  decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isSubmitted, parseContent, type SubmissionDetail,
 } from './detail-rules'
 
 /** A trainee's view of one study task, with the pages written for it replayed. */
@@ -75,7 +75,7 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
     },
     getStatusText: () => getStatusText(data.assignmentDetail),
     getStatusClass: () => getStatusClass(data.assignmentDetail),
-    isSubmitted: () => isState(data.assignmentDetail, 1),
+    isSubmitted: () => isSubmitted(data.assignmentDetail),
     getScore: () => getScore(data.assignmentDetail),
     hasChangeTime: () => hasChangeTime(data.assignmentDetail),
     formatDate,

@@ -27,8 +27,16 @@ export function isState(record: SubmissionDetail | null | undefined, state: numb
   return record?.tjzt === state || record?.tjzt === String(state)
 }
 
-export const getStatusText = (record: SubmissionDetail | null) => (isState(record, 1) ? '已提交' : '未提交')
-export const getStatusClass = (record: SubmissionDetail | null) => (isState(record, 1) ? 'status-submitted' : 'status-pending')
+/**
+ * Whether the work has been handed in. A graded record (state 2) was submitted first, so it
+ * shows as submitted with its grading tag and submission time, as the task list shows it.
+ */
+export function isSubmitted(record: SubmissionDetail | null | undefined): boolean {
+  return isState(record, 1) || isState(record, 2)
+}
+
+export const getStatusText = (record: SubmissionDetail | null) => (isSubmitted(record) ? '已提交' : '未提交')
+export const getStatusClass = (record: SubmissionDetail | null) => (isSubmitted(record) ? 'status-submitted' : 'status-pending')
 
 /** The score to show, or undefined: only a number of 0 or more is a score (-1 means none). */
 export function getScore(record: SubmissionDetail | null): number | undefined {

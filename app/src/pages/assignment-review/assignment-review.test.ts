@@ -66,6 +66,26 @@ describe('review page', () => {
     ])
   })
 
+  it('coming back from a scored submission shows the fresh counts and tags of the same class', async () => {
+    const { page, t } = openPage()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    page.selectClass(CLASSES[1])
+    await vi.advanceTimersByTimeAsync(0)
+    page.handleMemberClick(MEMBERS[1])
+    // Meanwhile the teacher scored 李雨桐: the server now holds a comment and state 2.
+    const scored = MEMBERS.map((member) => (member.id === 2 ? { ...member, tjzt: 2, zypy: '书写工整' } : member))
+    t.reply('/bzr/zy/bjzy', envelope({ data: scored }))
+    page.onShow()
+    // The list stays on screen while it is fetched again.
+    expect(page.data.loading).toBe(false)
+    expect(page.data.memberList).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.lastBody('/bzr/zy/bjzy')).toEqual({ zyid: 401, bjid: 22 })
+    expect(page.data.statistics).toEqual({ total: 4, submitted: 1, unsubmitted: 1, commented: 2 })
+    expect(getMemberTag(page.data.memberList[1]).text).toBe('已评')
+  })
+
   it('a slow reply for a class already left does not replace the members shown', async () => {
     const { page, t } = openPage()
     await vi.advanceTimersByTimeAsync(0)

@@ -33,14 +33,14 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
   // Only the newest member request may set the list, so the members and counts shown always
   // belong to the class named on the card, however the replies arrive.
   let latestMemberRequest = 0
-  let shownBefore = false
 
-  async function loadSubmissionData(): Promise<void> {
+  /** Loads the members of the class shown; a quiet load keeps the list on screen until it is replaced. */
+  async function loadSubmissionData(quiet = false): Promise<void> {
     const classId = data.currentClass.bjid
     const assignmentId = data.assignmentInfo.id
     if (isEmpty(classId) || isEmpty(assignmentId)) return
     const request = ++latestMemberRequest
-    data.loading = true
+    if (!quiet) data.loading = true
     let members: MemberRecord[] = []
     let failed = false
     try {
@@ -75,6 +75,9 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     }
   }
 
+  // The first show follows the load, which fetches the members itself.
+  let shownBefore = false
+
   return {
     data,
     onLoad(query: Query = {}): void {
@@ -82,9 +85,9 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
       data.assignmentInfo = decodeAssignmentData(query.assignmentData) ?? {}
       void loadClassList()
     },
-    /** Back from grading: the counts and tags follow what was saved there. */
+    /** Back from a submission the teacher may have scored: the counts and tags are fetched anew. */
     onShow(): void {
-      if (shownBefore) void loadSubmissionData()
+      if (shownBefore) void loadSubmissionData(true)
       shownBefore = true
     },
     loadClassList,

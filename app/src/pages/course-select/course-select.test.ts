@@ -21,6 +21,18 @@ async function open(query: Record<string, string>, courses: unknown = COURSES) {
   return { ...world, page }
 }
 
+describe('course-select: the address', () => {
+  it.each([
+    { noteId: '12', kept: '12' },
+    { noteId: '12%', kept: '12%' },
+    { noteId: '%E4%BD', kept: '%E4%BD' },
+  ])('noteId "$noteId" is kept as "$kept" and the courses still load', async ({ noteId, kept }) => {
+    const { page } = await open({ noteId, kcid: '22' })
+    expect(page.data.noteId).toBe(kept)
+    expect(page.data.courseList).toHaveLength(2)
+  })
+})
+
 describe('findCurrentCourse', () => {
   it.each([
     { kcid: 22, courses: COURSES, id: 22 },

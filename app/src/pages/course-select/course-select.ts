@@ -4,6 +4,7 @@ import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
+import { decodeQueryValue } from '../assignment-detail/detail-rules'
 
 const BACK_DELAY_MS = 1500
 
@@ -89,7 +90,8 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
     data,
     onLoad(query: Query = {}) {
       data.statusBarHeight = kit.system.info().statusBarHeight
-      if (query.noteId) data.noteId = decodeURIComponent(query.noteId)
+      // A value that is not valid encoding is kept as it came, so the courses still load.
+      if (query.noteId) data.noteId = decodeQueryValue(query.noteId) ?? ''
       const kcid = Number.parseInt(query.kcid ?? '', 10)
       if (Number.isFinite(kcid)) data.kcid = kcid
       void loadCourseList()

@@ -21,11 +21,24 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
   const log = createLogger(kit.console)
   const defaultBanner = (): BannerRecord[] => [{ src: `${api.BASE_URL}${DEFAULT_BANNER_PATH}`, tpts: '' }]
 
-  /** The home content record of a reply with `success`, else undefined. */
-  async function readHomeContent(): Promise<HomeContent | undefined> {
+  // The carousel and the training read the same reply: while one request is out, both wait on
+  // it, so an empty cache costs one request rather than two.
+  let contentInFlight: Promise<HomeContent | undefined> | undefined
+
+  async function askHomeContent(): Promise<HomeContent | undefined> {
     const reply = await api.getBannerAPI()
     const inner = reply.success === true ? reply.data?.data : undefined
     return isRecord(inner) ? (inner as HomeContent) : undefined
+  }
+
+  /** The home content record of a reply with `success`, else undefined. */
+  function readHomeContent(): Promise<HomeContent | undefined> {
+    if (!contentInFlight) {
+      contentInFlight = askHomeContent().finally(() => {
+        contentInFlight = undefined
+      })
+    }
+    return contentInFlight
   }
 
   async function loadBannerData(): Promise<void> {
@@ -34,7 +47,11 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
     try {
       const content = await readHomeContent()
       if (content && Array.isArray(content.lbt)) {
-        data.bannerList = content.lbt.map((item) => ({ ...item, tpdz: `${api.BASE_URL}/${item.tpdz}` }))
+        // A picture without an address would point at ".../undefined": it shows the default one.
+        data.bannerList = content.lbt.map((item) =>
+          typeof item?.tpdz === 'string' && item.tpdz.trim() !== ''
+            ? { ...item, tpdz: `${api.BASE_URL}/${item.tpdz}` }
+            : { tpts: isRecord(item) && typeof item.tpts === 'string' ? item.tpts : '', src: `${api.BASE_URL}${DEFAULT_BANNER_PATH}` })
       } else {
         data.bannerList = defaultBanner()
       }

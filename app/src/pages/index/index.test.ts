@@ -47,16 +47,29 @@ describe('home tab, signed in', () => {
     expect(page.data.trainingInfo).toEqual(PX)
     expect(page.data.bjtext).toBe('二班')
     expect(t.lastBody('/bzr/px/bjlist')).toEqual({ id: 7 })
-    // banner and training each asked once (the cache was empty), the show's loads were dropped
-    expect(t.requests.filter((r) => r.url.endsWith('/xy/first'))).toHaveLength(2)
+    // the carousel and the training share one request (the cache was empty); the show's loads were dropped
+    expect(t.requests.filter((r) => r.url.endsWith('/xy/first'))).toHaveLength(1)
     expect(page.data.bannerLoading || page.data.trainingLoading).toBe(false)
     expect(t.tabTexts[1]).toBe('学习任务')
   })
 
-  it('a class teacher gets "作业管理" on the second tab', async () => {
+  it('a class teacher gets "作业管理" on the second tab, from one request of the home content', async () => {
     const { t } = await openHome({ login: TEACHER_RECORD })
     expect(t.tabTexts[1]).toBe('作业管理')
-    expect(t.requests.some((r) => r.url.endsWith('/bzr/first'))).toBe(true)
+    expect(t.requests.filter((r) => r.url.endsWith('/bzr/first'))).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'no tpdz', record: { tpts: '开班' } },
+    { name: 'an empty tpdz', record: { tpdz: '', tpts: '开班' } },
+    { name: 'a tpdz that is not text', record: { tpdz: null, tpts: '开班' } },
+  ])('a carousel record with $name shows the default picture', async ({ record }) => {
+    const { page } = await openHome({ login: TRAINEE_RECORD, content: envelope({ data: { px: PX, bjId: 12, lbt: [record, LBT[1]] } }) })
+    expect(page.data.bannerList).toEqual([
+      { src: `${BASE}/Upload/Editor/673471902695494.png`, tpts: '开班' },
+      { tpdz: `${BASE}/static/banner/2.svg`, tpts: '' },
+    ])
+    expect(page.data.bannerList.map((banner) => page.getImageUrl(banner.tpdz || banner.src)).join()).not.toContain('undefined')
   })
 
   it.each([

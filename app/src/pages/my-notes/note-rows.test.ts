@@ -37,13 +37,15 @@ describe('getDefaultValue', () => {
 })
 
 describe('getNoteTime', () => {
+  // A rename stamps updatedTime; the row keeps the written time the list is ordered by.
   it.each([
-    { updatedTime: '2026-03-06 14:05:09', shown: '2026-03-06 14:05' },
-    { updatedTime: '1900-01-01 00:00:00', shown: '2026-03-01 08:30' },
-    { updatedTime: '', shown: '2026-03-01 08:30' },
-    { updatedTime: undefined, shown: '2026-03-01 08:30' },
-  ])('updatedTime "$updatedTime" → $shown', ({ updatedTime, shown }) => {
-    expect(getNoteTime({ id: 1, createdTime: '2026-03-01 08:30:00', updatedTime })).toBe(shown)
+    { createdTime: '2026-03-01 08:30:59', updatedTime: '2026-03-06 14:05:09', shown: '2026-03-01 08:30' },
+    { createdTime: '2026-03-01 08:30:00', updatedTime: '1900-01-01 00:00:00', shown: '2026-03-01 08:30' },
+    { createdTime: '2026-03-01 08:30:00', updatedTime: undefined, shown: '2026-03-01 08:30' },
+    { createdTime: '', updatedTime: '2026-03-06 14:05:09', shown: '2026-03-06 14:05' },
+    { createdTime: '1900-01-01 00:00:00', updatedTime: '1900-01-01 00:00:00', shown: '' },
+  ])('created "$createdTime", updated "$updatedTime" → "$shown"', ({ createdTime, updatedTime, shown }) => {
+    expect(getNoteTime({ id: 1, createdTime, updatedTime })).toBe(shown)
   })
 
   it.each([

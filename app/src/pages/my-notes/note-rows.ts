@@ -1,5 +1,5 @@
 import type { NoteRecord } from '@/pages/note-select/note-pages'
-import { formatTime as formatMs } from '@/pages/note-select/note-pages'
+import { formatDateTime } from '@/utils/date-time'
 
 export type NotesTab = 'training' | 'reflection' | 'quality'
 
@@ -35,20 +35,19 @@ export function orNone(value: unknown): string {
 }
 
 const NEVER_UPDATED = '1900-01-01 00:00:00'
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/
 
 /** The server's "YYYY-MM-DD HH:mm:ss" read as local time and shown as "YYYY-MM-DD HH:mm". */
 export function formatTime(text: string | undefined): string {
-  if (!text) return ''
-  const parts = DATE_TIME.exec(text)
-  // A text of another form is shown as the server sent it rather than as a broken date.
-  if (!parts) return text
-  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0))
-  return formatMs(new Date(year, month - 1, day, hour, minute, second).getTime())
+  return formatDateTime(text)
 }
 
-/** The time of a row: the last update, or the creation when the note was never updated. */
+const isRealTime = (text: string | undefined): text is string => !!text && text !== NEVER_UPDATED
+
+/**
+ * The time of a row: when the note was written. The server lists notes by that time, and a
+ * rename or a course link must not move the shown date away from the order the list is in; the
+ * change time stands in only when the creation time is missing.
+ */
 export function getNoteTime(note: NoteRecord): string {
-  const updated = note.updatedTime
-  return formatTime(updated && updated !== NEVER_UPDATED ? updated : note.createdTime)
+  return formatTime(isRealTime(note.createdTime) ? note.createdTime : isRealTime(note.updatedTime) ? note.updatedTime : '')
 }

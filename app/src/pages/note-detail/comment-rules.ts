@@ -27,11 +27,14 @@ export function getScoreText(record: SubmissionDetail | null): string | undefine
   return Number(zyfs) === -1 ? '未评分' : `${zyfs}分`
 }
 
-/** The comment dialog starts from the stored score and comment. */
+/**
+ * The comment dialog starts from the stored score and comment. -1 is the server's "not scored",
+ * so an unscored submission opens with an empty score box rather than a figure to delete.
+ */
 export function commentFormFrom(record: SubmissionDetail | null): { score: string; comment: string } {
   const zyfs = record?.zyfs
   return {
-    score: zyfs === undefined || zyfs === null ? '' : String(zyfs),
+    score: zyfs === undefined || zyfs === null || Number(zyfs) === -1 ? '' : String(zyfs),
     comment: typeof record?.zypy === 'string' ? record.zypy : '',
   }
 }
@@ -40,8 +43,9 @@ export type CommentCheck = { ok: true; score: number; comment: string } | { ok: 
 
 /** A score is the whole number at the start of the field (85.5 gives 85), 0 to 100; a comment is required. */
 export function validateComment(scoreText: string, commentText: string): CommentCheck {
+  // A box left empty (or only blank) is no score: it is refused, never sent as 0.
   const score = Number.parseInt(scoreText, 10)
-  if (scoreText === '' || Number.isNaN(score) || score < 0 || score > 100) return { ok: false, message: '请输入0-100之间的评分' }
+  if (scoreText.trim() === '' || Number.isNaN(score) || score < 0 || score > 100) return { ok: false, message: '请输入0-100之间的评分' }
   const comment = commentText.trim()
   if (comment === '') return { ok: false, message: '请输入评语内容' }
   return { ok: true, score, comment }

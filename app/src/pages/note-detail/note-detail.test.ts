@@ -28,6 +28,7 @@ describe('comment rules', () => {
     { score: '101', comment: '好', result: { ok: false, message: '请输入0-100之间的评分' } },
     { score: '-5', comment: '好', result: { ok: false, message: '请输入0-100之间的评分' } },
     { score: '', comment: '好', result: { ok: false, message: '请输入0-100之间的评分' } },
+    { score: '  ', comment: '好', result: { ok: false, message: '请输入0-100之间的评分' } },
     { score: '优', comment: '好', result: { ok: false, message: '请输入0-100之间的评分' } },
     { score: '90', comment: '   ', result: { ok: false, message: '请输入评语内容' } },
   ])('score "$score" with comment "$comment"', ({ score, comment, result }) => {
@@ -44,8 +45,17 @@ describe('comment rules', () => {
     expect(getScoreText({ zyfs: -1 })).toBe('未评分')
     expect(getScoreText({ zyfs: 0 })).toBe('0分')
     expect(getScoreText({ zyfs: '' })).toBeUndefined()
-    expect(commentFormFrom({ zyfs: -1, zypy: '<b>旧</b>' })).toEqual({ score: '-1', comment: '<b>旧</b>' })
-    expect(commentFormFrom(null)).toEqual({ score: '', comment: '' })
+  })
+
+  // -1 is "not scored": the box opens empty, while a real score (0 included) is kept.
+  it.each([
+    { record: { zyfs: -1, zypy: '<b>旧</b>' }, form: { score: '', comment: '<b>旧</b>' } },
+    { record: { zyfs: '-1' }, form: { score: '', comment: '' } },
+    { record: { zyfs: 0, zypy: '好' }, form: { score: '0', comment: '好' } },
+    { record: { zyfs: 92 }, form: { score: '92', comment: '' } },
+    { record: null, form: { score: '', comment: '' } },
+  ])('the dialog opens from $record', ({ record, form }) => {
+    expect(commentFormFrom(record)).toEqual(form)
   })
 })
 
@@ -84,9 +94,10 @@ describe('submission detail page', () => {
     const { page, t } = openPage()
     await vi.advanceTimersByTimeAsync(0)
     page.handleComment()
-    expect(page.data.commentForm).toEqual({ score: '-1', comment: '' })
+    expect(page.data.commentForm).toEqual({ score: '', comment: '' })
     await page.submitCommentForm()
     expect(t.lastToast()).toEqual({ title: '请输入0-100之间的评分', icon: 'none' })
+    expect(t.requests.some((request) => request.url.endsWith('/bzr/zy/fs'))).toBe(false)
     Object.assign(page.data.commentForm, { score: '85.5', comment: '  书写工整 ' })
     await page.submitCommentForm()
     expect(t.lastBody('/bzr/zy/fs')).toEqual({ id: '12', zyfs: 85, zypy: '书写工整' })

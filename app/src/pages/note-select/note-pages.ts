@@ -1,3 +1,5 @@
+import { formatDateTime } from '@/utils/date-time'
+
 /** A note of the training: the training server's record of one written page. */
 export interface NoteRecord {
   id: number | string
@@ -39,13 +41,10 @@ export function formatPaperType(code: string | undefined): string {
   return Object.hasOwn(PAPER_LABELS, code) ? PAPER_LABELS[code] : code
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
 /** A millisecond time as local "YYYY-MM-DD HH:mm"; empty for a value that is not a time. */
 export function formatTime(ms: number | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const date = new Date(ms)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return formatDateTime(ms)
 }
 
 /** Page ids come as numbers from the pen cloud and as numbers or digits from the training server. */

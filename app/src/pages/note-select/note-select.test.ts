@@ -38,6 +38,18 @@ async function open(w: ReturnType<typeof world>, query: Record<string, string> =
 }
 
 describe('note-select: the list', () => {
+  it.each([
+    { zyId: '77', kept: '77' },
+    { zyId: '%E4%BD%9C', kept: '作' },
+    { zyId: '77%', kept: '77%' },
+    { zyId: '%E4%BD', kept: '%E4%BD' },
+  ])('zyId "$zyId" is kept as "$kept" and the pages still load', async ({ zyId, kept }) => {
+    const w = world()
+    const page = await open(w, { zyId })
+    expect(page.data.zyId).toBe(kept)
+    expect(page.data.notePages.length).toBeGreaterThan(0)
+  })
+
   it('lists the written pages that are notes of the training, newest first', async () => {
     const w = world()
     const page = await open(w)

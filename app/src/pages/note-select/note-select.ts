@@ -6,6 +6,7 @@ import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
 import { trainingIdOf } from '@/pages/quality-notes/quality-list'
 import { matchNotePages, type NotePage, type NoteRecord, type PageRecord } from './note-pages'
+import { decodeQueryValue } from '../assignment-detail/detail-rules'
 
 export { formatPaperType, formatTime } from './note-pages'
 
@@ -95,7 +96,8 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
   return {
     data,
     onLoad(query: Query = {}) {
-      if (query.zyId) data.zyId = decodeURIComponent(query.zyId)
+      // A value that is not valid encoding is kept as it came, so the list still loads.
+      if (query.zyId) data.zyId = decodeQueryValue(query.zyId) ?? ''
       void fetchNotePages()
       data.statusBarHeight = kit.system.info().statusBarHeight
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, formatKnownDateTime } from './date-format'
-import { getShownScore, getStatusText, getTypeText, isSubmitDisabled, shouldShowDateGroup, type TaskRecord } from './task-rules'
+import { formatDate, formatDateTime, formatKnownDateTime } from '@/utils/date-time'
+import { getHeaderStyle, getShownScore, getStatusText, getTypeText, isSubmitDisabled, shouldShowDateGroup, type TaskRecord } from './task-rules'
 import { buildClassOptions, decodeAssignmentData, encodeAssignmentData, toAssignmentItem } from './assignment-rules'
 
 describe('task rules', () => {
@@ -9,9 +9,22 @@ describe('task rules', () => {
     { zypy: '很好', zyfs: 0, shown: '' },
     { zypy: '很好', zyfs: '', shown: '' },
     { zypy: '很好', zyfs: null, shown: '' },
+    { zypy: '很好', zyfs: -1, shown: '' },
+    { zypy: '很好', zyfs: '-1', shown: '' },
+    { zypy: '很好', zyfs: '92', shown: '92' },
     { zypy: '', zyfs: 88, shown: '' },
   ])('score with comment "$zypy" and zyfs $zyfs shows "$shown"', ({ zypy, zyfs, shown }) => {
     expect(getShownScore({ zypy, zyfs })).toBe(shown)
+  })
+
+  it.each([
+    { userType: 1, style: 'blue' },
+    { userType: 2, style: 'light' },
+    { userType: '2', style: 'light' },
+    { userType: 3, style: 'blue' },
+    { userType: '', style: 'blue' },
+  ])('userType $userType gets the $style header', ({ userType, style }) => {
+    expect(getHeaderStyle(userType)).toBe(style)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime } from './date-format'
+import { formatDate, formatDateTime } from '@/utils/date-time'
 
 /** One study task of a trainee, as the task list gives it. */
 export interface TaskRecord {
@@ -52,8 +52,15 @@ export const getTypeClass = (task: TaskRecord): TagStyle => (isTaskGraded(task) 
 export function getShownScore(task: TaskRecord): string {
   if (!isTaskGraded(task)) return ''
   const score = task.zyfs
-  if (score === undefined || score === null || score === '' || Number(score) === 0) return ''
-  return String(score)
+  if (score === undefined || score === null || score === '') return ''
+  // -1 is the server's "not scored"; it is never a score to show, nor is 0 or an unreadable value.
+  const value = Number(score)
+  return Number.isFinite(value) && value > 0 ? String(score) : ''
+}
+
+/** The header style of the tab: the light one for `userType` 2, the blue one for everyone else. */
+export function getHeaderStyle(userType: unknown): 'light' | 'blue' {
+  return userType === 2 || userType === '2' ? 'light' : 'blue'
 }
 
 /** Submitting is closed once the task is submitted; the text "1" counts too, as the button reads it. */

@@ -1,7 +1,7 @@
 import type { AppKit, TimerHandle } from '@/platform/kit'
 import type { Api, Envelope } from '@/utils/api'
 import type { Logger } from '@/utils/logger'
-import { MISSING_DATES, formatDateTime, parseLocalDateTime } from './date-format'
+import { MISSING_DATES, formatDateTime, parseLocalDateTime } from '@/utils/date-time'
 import { buildDetailQuery, hasTaskId, type TaskRecord } from './task-rules'
 
 /** The part of the study tab's state the trainee's task list uses. */

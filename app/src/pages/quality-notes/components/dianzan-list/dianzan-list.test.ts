@@ -15,17 +15,18 @@ function setup() {
 
 describe('DianzanList', () => {
   it('shows stand-in texts for a record without its fields', () => {
-    expect(getCardTexts({ id: 1 })).toEqual({ title: '笔记标题', author: '作者', time: '分享时间', task: '暂无内容', likes: 0, liked: false })
+    expect(getCardTexts({ id: 1 })).toEqual({ title: '笔记标题', author: '作者', time: '分享时间', task: '暂无内容', likes: 0, liked: false, likeLabel: '点赞' })
   })
 
-  it('a successful like adds 1 to the owner\'s record and keeps the inactive look', async () => {
+  it('a successful like adds 1 to the owner\'s record and turns the button to liked at once', async () => {
     const { t, list, actions } = setup()
     t.reply('/xy/zy/dzadd', envelope({ message: '点赞成功' }))
     await actions.handleClickZan(list[0])
     expect(t.lastBody('/xy/zy/dzadd')).toEqual({ id: 41 })
     expect(t.loadings).toEqual([{ title: '提交中...', mask: true }])
     expect(t.isLoading()).toBe(false)
-    expect(list[0]).toMatchObject({ dzs: 3, zan: false })
+    expect(list[0]).toMatchObject({ dzs: 3, zan: true })
+    expect(getCardTexts(list[0])).toMatchObject({ likes: 3, liked: true, likeLabel: '已点赞' })
     expect(t.toasts).toEqual([])
   })
 
@@ -36,7 +37,7 @@ describe('DianzanList', () => {
     const { t, list, actions } = setup()
     t.reply('/xy/zy/dzadd', reply)
     await actions.handleClickZan(list[0])
-    expect(list[0].dzs).toBe(2)
+    expect(list[0]).toMatchObject({ dzs: 2, zan: false })
     expect(t.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(t.isLoading()).toBe(false)
   })

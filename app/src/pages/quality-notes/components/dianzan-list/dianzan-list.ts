@@ -1,5 +1,6 @@
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { formatDateTime } from '@/utils/date-time'
 
 export const NOTE_DETAIL_ROUTE = '/pages/note-detail/note-detail'
 
@@ -20,10 +21,12 @@ export function getCardTexts(record: QualityNoteRecord) {
   return {
     title: record.bjmc || '笔记标题',
     author: record.xymc || '作者',
-    time: record.fxsj || '分享时间',
+    time: formatDateTime(record.fxsj) || '分享时间',
     task: record.zybt || '暂无内容',
     likes: Number(record.dzs) || 0,
     liked: record.zan === true,
+    /** What the like button says beside its count once the person has liked the note. */
+    likeLabel: record.zan === true ? '已点赞' : '点赞',
   }
 }
 
@@ -34,8 +37,8 @@ export function getDetailUrl(record: QualityNoteRecord): string {
 }
 
 /**
- * The actions of the quality-note list. It keeps no state: a like changes `dzs` on the record it
- * is given, which belongs to the owning page's list, so that list shows the new count.
+ * The actions of the quality-note list. It keeps no state: a like changes `dzs` and `zan` on the
+ * record it is given, which belongs to the owning page's list, so that list shows the new count.
  */
 export function createDianzanList({ kit, api }: Pick<PageDeps, 'kit' | 'api'>) {
   const log = createLogger(kit.console)
@@ -46,8 +49,10 @@ export function createDianzanList({ kit, api }: Pick<PageDeps, 'kit' | 'api'>) {
       const reply = await api.postDzadd({ id: record.id })
       kit.ui.hideLoading()
       if (reply.code === 200 && reply.data?.isSuccess === true) {
-        // The active look waits for the next load: only the server knows whether this like counted.
+        // The server has counted this like, so the button turns to the liked look with the count,
+        // rather than waiting for the next load to say what the person just did.
         record.dzs = (Number(record.dzs) || 0) + 1
+        record.zan = true
         return
       }
       kit.ui.showToast({ title: reply.data?.message || '点赞失败', icon: 'none' })

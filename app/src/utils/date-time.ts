@@ -1,7 +1,8 @@
 /**
- * Date texts of the study pages. The server writes local date-times as "YYYY-MM-DD HH:mm:ss";
- * a few values are ISO timestamps made on the phone. A value that cannot be read is shown as it
- * came, which tells more than an empty or garbled date.
+ * The one date formatter of every page, so that a time reads alike wherever it is listed. The
+ * server writes local date-times as "YYYY-MM-DD HH:mm:ss"; the pen cloud gives milliseconds; a
+ * few values are ISO timestamps made on the phone. Seconds are always cut, never rounded. A text
+ * that cannot be read is shown as it came, which tells more than an empty or garbled date.
  */
 
 const LOCAL = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/
@@ -32,22 +33,28 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value)
 }
 
+/** The instant of a value: a number is milliseconds since the epoch, a text is read as above. */
+function readDate(value: unknown): { date?: Date; text: string } {
+  if (typeof value === 'number') {
+    const date = new Date(value)
+    return Number.isNaN(date.getTime()) ? { text: '' } : { date, text: String(value) }
+  }
+  const text = asText(value)
+  return { date: text === '' ? undefined : parseLocalDateTime(text), text }
+}
+
+const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+
 /** "YYYY-MM-DD"; empty text for an empty value. */
 export function formatDate(value: unknown): string {
-  const text = asText(value)
-  if (text === '') return ''
-  const date = parseLocalDateTime(text)
-  if (!date) return text
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  const { date, text } = readDate(value)
+  return date ? dayOf(date) : text
 }
 
 /** "YYYY-MM-DD HH:mm" (24-hour); empty text for an empty value. */
 export function formatDateTime(value: unknown): string {
-  const text = asText(value)
-  if (text === '') return ''
-  const date = parseLocalDateTime(text)
-  if (!date) return text
-  return `${formatDate(text)} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  const { date, text } = readDate(value)
+  return date ? `${dayOf(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}` : text
 }
 
 /** Like `formatDateTime`, but the server's "no date" texts are empty as well. */
