@@ -168,6 +168,8 @@ describe('home and account', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     const html = await content.innerHTML()
     expect(html).not.toMatch(/onerror|<script|javascript:/i)
+    // A home content request may still be in the route when the phone closes.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 })

@@ -287,16 +287,17 @@ describe('the trainee\'s day', () => {
     const title = (await cards.nth(unliked).locator('.dianzan-card__title').textContent()) ?? ''
     const card = cards.filter({ hasText: title })
     const zan = card.locator('.dianzan-card__zan')
-    const likes = Number(await zan.textContent())
+    const count = zan.locator('.dianzan-card__count')
+    const likes = Number(await count.textContent())
     await zan.click()
-    await expect.poll(async () => Number(await zan.textContent())).toBe(likes + 1)
+    await expect.poll(async () => Number(await count.textContent())).toBe(likes + 1)
     await step(page, 'quality-liked')
     await checkScreen(page, 'quality notes')
     // Loaded again, the list shows the like as the trainee's own.
     await notes.getByRole('tab', { name: '培训笔记' }).click()
     await notes.getByRole('tab', { name: '优质分享' }).click()
     await expect.poll(() => zan.getAttribute('class'), { timeout: 10000 }).toContain('is-active')
-    expect(Number(await zan.textContent())).toBe(likes + 1)
+    expect(Number(await count.textContent())).toBe(likes + 1)
     await back(page, MY_NOTES)
 
     // 14. Sign out: the home tab of someone not signed in again.
