@@ -22,6 +22,11 @@ export interface ServerOptions {
   latestAppUrl: string
   /** Pen cloud organisation id, 18 digits. `PEN_CLOUD_ORGAN_ID`. */
   organId: string
+  /**
+   * Origin that the pen cloud's picture addresses start with. `PUBLIC_API_ORIGIN`; empty means
+   * `http://{host}:{the port listened on}`. Never taken from a request's Host header.
+   */
+  publicOrigin: string
   /** Host name to listen on. `HOST`, localhost. */
   host: string
   /** Waits used by the fault switches; tests replace it to avoid real delays. */
@@ -49,6 +54,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     latestAppVersion: env.LATEST_APP_VERSION || '1.0.9',
     latestAppUrl: env.LATEST_APP_URL || 'https://localhost:8787/downloads/veltrin-1.0.9.apk',
     organId: env.PEN_CLOUD_ORGAN_ID || '100000000000000017',
+    publicOrigin: (env.PUBLIC_API_ORIGIN || '').replace(/\/+$/, ''),
     host: env.HOST || 'localhost',
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
