@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
 import type { ServerContext } from './context'
@@ -19,6 +20,17 @@ function refusalBody(c: Context, code: number, message: string | Record<string, 
 }
 
 /**
+ * A reply sent before its request's body was read ends the connection, and says so. The
+ * unread rest of the body would otherwise sit in front of the client's next request on the
+ * same connection (a large upload refused for a bad token, say), and that request would fail.
+ */
+async function closeAfterUnreadBody(c: Context, next: () => Promise<void>): Promise<void> {
+  await next()
+  const hasBody = c.req.header('Content-Length') !== undefined ? c.req.header('Content-Length') !== '0' : c.req.header('Transfer-Encoding') !== undefined
+  if (hasBody && !c.req.raw.bodyUsed) c.res.headers.set('Connection', 'close')
+}
+
+/**
  * The API process: training server at `/api`, pen cloud at `/pen-cloud`, the agreement pages,
  * the fault switches and a health check.
  */
@@ -33,7 +45,10 @@ export function apiServer(ctx: ServerContext): Hono {
     maxAge: 600,
   })
   for (const base of ['/api/*', '/pen-cloud/*']) {
+    app.use(base, closeAfterUnreadBody)
     app.use(base, allowed)
+    // A page history of 20k points is 2.4 MB as JSON and under 200 kB gzipped.
+    app.use(base, compress())
     // The rest of an oversized body is never read, so the connection cannot be reused.
     const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
     app.use(base, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }))
