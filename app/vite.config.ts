@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { cspPlugin } from './build/csp-plugin'
 import { serviceWorkerPlugin } from './build/service-worker-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -10,7 +11,7 @@ export default defineConfig({
   root,
   // Relative base, so the built app runs from any folder it is served from.
   base: './',
-  plugins: [vue(), serviceWorkerPlugin()],
+  plugins: [vue(), serviceWorkerPlugin(), cspPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173 },

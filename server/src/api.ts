@@ -59,8 +59,10 @@ export function apiServer(ctx: ServerContext): Hono {
   }
   app.get('/__health', (c) => c.json({ ok: true }))
   app.route('/__faults', faultRoutes(ctx.faults, ctx.db))
-  app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML))
-  app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML))
+  // The agreement pages are shown inside the app's web page viewer, and framed by no other site.
+  const framedByApp = { 'Content-Security-Policy': `frame-ancestors ${ctx.options.appOrigins.join(' ') || "'none'"}` }
+  app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML, 200, framedByApp))
+  app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML, 200, framedByApp))
   app.route('/api', trainingServer(ctx))
   app.route('/pen-cloud', penCloudServer(ctx))
   app.notFound((c) => c.json(refusalBody(c, 404, '接口不存在'), 404))
