@@ -1,10 +1,10 @@
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
 import type { ServerContext } from './context'
 import { refused, Refusal } from './envelope'
+import { compressReplies } from './compress'
 import { faultRoutes } from './faults'
 import { penCloudServer } from './pen-cloud/routes'
 import { trainingServer } from './training'
@@ -47,8 +47,8 @@ export function apiServer(ctx: ServerContext): Hono {
   for (const base of ['/api/*', '/pen-cloud/*']) {
     app.use(base, closeAfterUnreadBody)
     app.use(base, allowed)
-    // A page history of 20k points is 2.4 MB as JSON and under 200 kB gzipped.
-    app.use(base, compress())
+    // A page history of 20k points is 2.4 MB as JSON and a fraction of it compressed.
+    app.use(base, compressReplies())
     // The rest of an oversized body is never read, so the connection cannot be reused.
     const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
     app.use(base, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }))

@@ -1,5 +1,5 @@
 import { request as httpRequest, Agent } from 'node:http'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD, startTestServer, taskId, type TestServer } from './test-server'
 
@@ -132,7 +132,10 @@ describe('page history reply', () => {
   })
 
   it.each([
-    { accept: 'gzip, deflate, br', encoding: 'gzip' },
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
     { accept: undefined, encoding: undefined },
   ])('is compressed as $encoding when the client accepts $accept', async ({ accept, encoding }) => {
     const body = JSON.stringify({ organId, pt: 'Paper_A4P', pageId: '1001', qarvStudentId: 10001, isQueryAll: 0 })
@@ -140,7 +143,10 @@ describe('page history reply', () => {
     if (accept) headers['Accept-Encoding'] = accept
     const reply = await raw({ path: `${REST}/queryComplexStrokeV3s`, headers, body })
     expect(reply.headers['content-encoding']).toBe(encoding)
-    const text = (encoding ? gunzipSync(reply.body) : reply.body).toString()
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i)
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
+    const text = (encoding ? unpack[encoding as 'br' | 'gzip'](reply.body) : reply.body).toString()
+    if (encoding) expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
     expect(JSON.parse(text)).toMatchObject({ success: true, data: { studentStrokes: expect.any(Array) } })
     if (encoding) expect(reply.body.length).toBeLessThan(text.length / 4)
   })
