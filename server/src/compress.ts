@@ -41,10 +41,12 @@ export function compressReplies(): MiddlewareHandler {
       c.res = new Response(plain, { status: res.status, headers })
       return
     }
+    // Large chunks: a few passes to the thread pool instead of one per 16 kB.
+    const chunkSize = Math.min(Math.max(plain.length, 16 * 1024), 1024 * 1024)
     const packed =
       encoding === 'br'
-        ? await brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-        : await gzipAsync(plain, { level: 1 })
+        ? await brotli(plain, { chunkSize, params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+        : await gzipAsync(plain, { chunkSize, level: 1 })
     c.res = new Response(packed, { status: res.status, headers })
     // Set after the swap: Hono copies the old reply's headers onto the new one.
     c.res.headers.set('Content-Encoding', encoding)
