@@ -269,6 +269,12 @@ describe('login attempts', () => {
   const login = (account: string, password: string) => limited.post('/api/app/login', { account, password })
   const TOO_MANY = { success: false, code: 429, message: '登录失败次数过多，请15分钟后再试' }
 
+  it('lets a class sign in at once from one address, several on one account', async () => {
+    const accounts = Array.from({ length: 30 }, (_, i) => `xy${String((i % 9) + 1).padStart(2, '0')}`)
+    const replies = await Promise.all(accounts.map((account) => login(account, PASSWORD)))
+    expect(replies.map((r) => r.data?.isSuccess)).toEqual(accounts.map(() => true))
+  })
+
   it('locks an account after five failures, even against the right password and a burst in parallel', async () => {
     const burst = await Promise.all(Array.from({ length: 12 }, () => login('xy03', 'wrong-guess')))
     expect(burst.filter((r) => r.code === 429)).toHaveLength(7)

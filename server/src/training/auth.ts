@@ -57,14 +57,17 @@ export function authRoutes(ctx: ServerContext): Hono<TrainingEnv> {
     if (missing) return c.json(refused(400, missing))
     const account = (body.account as string).trim()
     const address = clientAddress(c)
-    if (!limiter.begin(account, address)) return c.json(refused(429, TOO_MANY_ATTEMPTS))
-    const row = ctx.db
-      .prepare('SELECT id, pwd_hash AS hash, active FROM users WHERE login_name = ?')
-      .get(account) as { id: number; hash: string; active: number } | undefined
-    // An unknown account costs the same hash as a known one, so timing does not tell them apart.
-    const matches = await verifyPassword(body.password as string, row?.hash ?? UNKNOWN_ACCOUNT_HASH)
-    if (!row || !matches) return c.json(declined('账号或密码错误'))
-    limiter.succeeded(account, address)
+    let row: { id: number; hash: string; active: number } | undefined
+    const outcome = await limiter.attempt(account, address, async () => {
+      row = ctx.db
+        .prepare('SELECT id, pwd_hash AS hash, active FROM users WHERE login_name = ?')
+        .get(account) as typeof row
+      // An unknown account costs the same hash as a known one, so timing does not tell them apart.
+      const matches = await verifyPassword(body.password as string, row?.hash ?? UNKNOWN_ACCOUNT_HASH)
+      return row !== undefined && matches
+    })
+    if (outcome === 'locked') return c.json(refused(429, TOO_MANY_ATTEMPTS))
+    if (!outcome || !row) return c.json(declined('账号或密码错误'))
     if (!row.active) return c.json(declined('账号已注销'))
     const token = createSession(ctx.db, row.id, ctx.options.tokenTtlSeconds)
     c.header('access-token', token)

@@ -7,12 +7,14 @@ export const MAX_FAILURES_PER_ADDRESS = 20
 export const TOO_MANY_ATTEMPTS = '登录失败次数过多，请15分钟后再试'
 
 /**
- * Counts failed logins per account and per address. An attempt counts as failed from the
- * moment it starts, so a burst of parallel guesses cannot slip past the limit before the first
- * of them has been checked; a correct password takes its count back.
+ * Counts failed logins per account and per address, and refuses further attempts once either
+ * has too many within the window. Attempts on one account are checked one after another, so a
+ * burst of parallel guesses cannot slip past the limit before the first of them has failed;
+ * right passwords sent at once (a class signing in behind one address) all go through.
  */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>()
+  private readonly queues = new Map<string, Promise<unknown>>()
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -24,23 +26,26 @@ export class LoginLimiter {
     return times
   }
 
-  /** Start an attempt; false (and nothing counted) when the account or address is locked. */
-  begin(account: string, address: string): boolean {
-    const a = `a:${account}`
-    const ip = `ip:${address}`
-    if (this.recent(a).length >= MAX_FAILURES_PER_ACCOUNT || this.recent(ip).length >= MAX_FAILURES_PER_ADDRESS) return false
-    const t = this.now()
-    this.failures.set(a, [...this.recent(a), t])
-    this.failures.set(ip, [...this.recent(ip), t])
-    return true
+  private locked(account: string, address: string): boolean {
+    return this.recent(`a:${account}`).length >= MAX_FAILURES_PER_ACCOUNT || this.recent(`ip:${address}`).length >= MAX_FAILURES_PER_ADDRESS
   }
 
-  /** The password was right: the account starts afresh and the address loses this attempt. */
-  succeeded(account: string, address: string): void {
-    this.failures.delete(`a:${account}`)
-    const times = this.recent(`ip:${address}`)
-    times.pop()
-    if (times.length) this.failures.set(`ip:${address}`, times)
-    else this.failures.delete(`ip:${address}`)
+  /**
+   * Run `check` (does the password match?) unless the account or address is locked; a failed
+   * check counts against both, a passed one clears the account's count.
+   */
+  attempt(account: string, address: string, check: () => Promise<boolean>): Promise<boolean | 'locked'> {
+    const key = `a:${account}`
+    const turn = (this.queues.get(key) ?? Promise.resolve()).then(async () => {
+      if (this.locked(account, address)) return 'locked' as const
+      const matches = await check()
+      if (matches) this.failures.delete(key)
+      else for (const k of [key, `ip:${address}`]) this.failures.set(k, [...this.recent(k), this.now()])
+      return matches
+    })
+    const settled = turn.catch(() => undefined)
+    this.queues.set(key, settled)
+    void settled.then(() => this.queues.get(key) === settled && this.queues.delete(key))
+    return turn
   }
 }
