@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { cspPlugin } from './build/csp-plugin'
 import { serviceWorkerPlugin } from './build/service-worker-plugin'
 import { releaseProblems } from './src/config'
 
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => ({
   root,
   // Relative base, so the built app runs from any folder it is served from.
   base: './',
-  plugins: [vue(), serviceWorkerPlugin()],
+  plugins: [vue(), serviceWorkerPlugin(), cspPlugin()],
   define: releaseDefine(mode),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: true },

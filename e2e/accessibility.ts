@@ -19,7 +19,8 @@ export interface AccessibilityReport {
  * visible page: every button, link and control at least 44 × 44 CSS pixels.
  */
 export async function checkAccessibility(page: Page): Promise<AccessibilityReport> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // Evaluated through the driver, not as an inline script, which the app's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
     const result = await axe.run({ exclude: [['.app-page[style*="display: none"]']] }, { runOnly: { type: 'rule', values: rules } })

@@ -4,6 +4,7 @@ import { cors } from 'hono/cors'
 import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
 import type { ServerContext } from './context'
 import { refused, Refusal } from './envelope'
+import { compressReplies } from './compress'
 import { faultRoutes } from './faults'
 import { penCloudServer } from './pen-cloud/routes'
 import { trainingServer } from './training'
@@ -16,6 +17,17 @@ const isPenCloud = (c: Context) => c.req.path.startsWith('/pen-cloud/')
 /** A refusal in the form of the service that was asked. */
 function refusalBody(c: Context, code: number, message: string | Record<string, string[]>) {
   return isPenCloud(c) ? { success: false, message } : refused(code, message)
+}
+
+/**
+ * A reply sent before its request's body was read ends the connection, and says so. The
+ * unread rest of the body would otherwise sit in front of the client's next request on the
+ * same connection (a large upload refused for a bad token, say), and that request would fail.
+ */
+async function closeAfterUnreadBody(c: Context, next: () => Promise<void>): Promise<void> {
+  await next()
+  const hasBody = c.req.header('Content-Length') !== undefined ? c.req.header('Content-Length') !== '0' : c.req.header('Transfer-Encoding') !== undefined
+  if (hasBody && !c.req.raw.bodyUsed) c.res.headers.set('Connection', 'close')
 }
 
 /**
@@ -33,7 +45,10 @@ export function apiServer(ctx: ServerContext): Hono {
     maxAge: 600,
   })
   for (const base of ['/api/*', '/pen-cloud/*']) {
+    app.use(base, closeAfterUnreadBody)
     app.use(base, allowed)
+    // A page history of 20k points is 2.4 MB as JSON and a fraction of it compressed.
+    app.use(base, compressReplies())
     // The rest of an oversized body is never read, so the connection cannot be reused.
     const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
     app.use(base, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }))
@@ -44,8 +59,10 @@ export function apiServer(ctx: ServerContext): Hono {
   }
   app.get('/__health', (c) => c.json({ ok: true }))
   app.route('/__faults', faultRoutes(ctx.faults, ctx.db))
-  app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML))
-  app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML))
+  // The agreement pages are shown inside the app's web page viewer, and framed by no other site.
+  const framedByApp = { 'Content-Security-Policy': `frame-ancestors ${ctx.options.appOrigins.join(' ') || "'none'"}` }
+  app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML, 200, framedByApp))
+  app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML, 200, framedByApp))
   app.route('/api', trainingServer(ctx))
   app.route('/pen-cloud', penCloudServer(ctx))
   app.notFound((c) => c.json(refusalBody(c, 404, '接口不存在'), 404))

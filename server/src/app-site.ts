@@ -33,6 +33,12 @@ export function appSite(distDir: string): Hono {
   const app = new Hono()
   // Text files go out compressed: on a slow phone network the first start is mostly download.
   app.use('*', compress())
+  // No other site may frame the app, and so lay its own page over the app's controls.
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('Content-Security-Policy', "frame-ancestors 'none'")
+    c.header('X-Frame-Options', 'DENY')
+  })
   app.get('*', (c) => {
     if (!existsSync(join(distDir, 'index.html'))) return c.html(NOT_BUILT)
     let file = resolveInside(distDir, c.req.path)

@@ -28,6 +28,11 @@ export interface ServerOptions {
   latestAppUrl: string
   /** Pen cloud organisation id, 18 digits. `PEN_CLOUD_ORGAN_ID`. */
   organId: string
+  /**
+   * Origin that the pen cloud's picture addresses start with. `PUBLIC_API_ORIGIN`; empty means
+   * `http://{host}:{the port listened on}`. Never taken from a request's Host header.
+   */
+  publicOrigin: string
   /** Host name to listen on. `HOST`, localhost. */
   host: string
   /** Waits used by the fault switches; tests replace it to avoid real delays. */
@@ -94,6 +99,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     latestAppVersion,
     latestAppUrl: env.LATEST_APP_URL || `/api/downloads/veltrin-${latestAppVersion}.apk`,
     organId: env.PEN_CLOUD_ORGAN_ID || '100000000000000017',
+    publicOrigin: (env.PUBLIC_API_ORIGIN || '').replace(/\/+$/, ''),
     host: env.HOST || 'localhost',
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }

@@ -4,13 +4,40 @@ import { Refusal } from './envelope'
 /** A JSON object body, as a record of unknown values. */
 export type Body = Record<string, unknown>
 
+/** Deepest nesting of objects and lists that a training-server body may have. */
+export const MAX_JSON_DEPTH = 8
+
+/**
+ * The deepest nesting of objects and lists in a JSON text, stopping early once it passes
+ * `limit`. Brackets inside strings do not count.
+ */
+export function jsonDepth(text: string, limit = Infinity): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 92) i++ // backslash: skip the escaped character
+      else if (ch === 34) inString = false
+    } else if (ch === 34) inString = true
+    else if (ch === 123 || ch === 91) {
+      if (++depth > deepest) deepest = depth
+      if (deepest > limit) return deepest
+    } else if (ch === 125 || ch === 93) depth--
+  }
+  return deepest
+}
+
 /**
  * Read the request body as JSON. An empty body counts as an empty record (the app's logout
- * sends none); anything that is not JSON is refused before any handler runs.
+ * sends none); anything that is not JSON, or nests deeper than `maxDepth`, is refused before
+ * any handler runs.
  */
-export async function readJson(c: Context): Promise<unknown> {
+export async function readJson(c: Context, maxDepth = MAX_JSON_DEPTH): Promise<unknown> {
   const text = await c.req.text()
   if (text.trim() === '') return {}
+  if (jsonDepth(text, maxDepth) > maxDepth) throw new Refusal(400, '请求体嵌套过深')
   try {
     return JSON.parse(text) as unknown
   } catch {
@@ -83,13 +110,22 @@ export function intField(body: Body, name: string, min: number, max: number): nu
   return value
 }
 
+/** Whether year, month, day, hour, minute and second name a moment of the calendar. */
+function isRealDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  if (y < 1900 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false
+  // Day 0 of the next month is the last day of this one.
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate()
+}
+
 /**
  * A date-time as the app's pickers give it, "YYYY-MM-DD HH:mm" with optional seconds;
- * returned in the server's form "YYYY-MM-DD HH:mm:ss".
+ * returned in the server's form "YYYY-MM-DD HH:mm:ss". Impossible dates (month 13, 30
+ * February, hour 25) are refused, so every stored time can be read back.
  */
 export function dateTimeField(body: Body, name: string): string {
   const value = body[name]
-  const match = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?$/.exec(value.trim()) : null
-  if (!match) throw new Refusal(400, `参数${name}不是有效的时间`)
-  return `${match[1]} ${match[2]}${match[3] ?? ':00'}`
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim()) : null
+  const [y, mo, d, h, mi, s] = (match ?? []).slice(1).map((part) => Number(part ?? 0))
+  if (!match || !isRealDateTime(y!, mo!, d!, h!, mi!, s!)) throw new Refusal(400, `参数${name}不是有效的时间`)
+  return `${match[1]}-${match[2]}-${match[3]} ${match[4]}:${match[5]}:${match[6] ?? '00'}`
 }

@@ -38,7 +38,8 @@ describe('deactivation', () => {
   it('ends the account: no sign-in, no session, pen released', async () => {
     const token = await server.login('xy01')
     expect(await server.post('/api/xy/zx', { pwd: PASSWORD }, token)).toMatchObject({ success: true, code: 200 })
-    expect(await loginReply('xy01', PASSWORD)).toMatchObject({ success: true, data: { isSuccess: false, message: '账号已注销' } })
+    // The account name is erased with the rest, so the closed account is simply unknown.
+    expect(await loginReply('xy01', PASSWORD)).toMatchObject({ success: true, data: { isSuccess: false, message: '账号或密码错误' } })
     expect(await server.get('/api/xy/first', token)).toMatchObject({ code: 401 })
     expect(server.db.prepare("SELECT user_id FROM pens WHERE mac = 'D8:0B:CB:60:12:01'").get()).toEqual({ user_id: null })
   })

@@ -41,6 +41,12 @@ describe('appSite', () => {
     expect(res.headers.get('content-type')).toContain(type)
   })
 
+  it.each(['/', '/pages/login/login', '/assets/a.js', '/missing.png'])('forbids framing %s from any site', async (path) => {
+    const res = await appSite(dir).request(path)
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+  })
+
   it('says to build the app when there is no build', async () => {
     const res = await appSite(join(dir, 'missing')).request('/')
     expect(await res.text()).toContain('not built')

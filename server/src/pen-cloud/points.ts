@@ -6,6 +6,9 @@ const isMark = (v: unknown): boolean => v === 0 || v === 1
 const isPageId = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) || (typeof v === 'string' && /^\d{1,18}$/.test(v))
 
+/** The fields of an uploaded point, in the order they are stored and served. */
+export const POINT_FIELDS = ['id', 'w', 'x', 'y', 'pi', 'pt', 'si', 'ei', 'ts', 'se'] as const
+
 /** The most points one upload may carry (the app sends at most 200). */
 export const MAX_POINTS_PER_UPLOAD = 1000
 
@@ -31,7 +34,10 @@ export function parseUploadPoints(strokes: unknown, studentId: string): StoredPo
       isMark(p.si) && isMark(p.ei) && isPageId(p.pi) && typeof p.pt === 'string' && p.pt.length <= 32 &&
       (p.id === undefined || (typeof p.id === 'string' && /^\d{1,32}$/.test(p.id)))
     if (!valid) return `第${i + 1}个点格式错误`
-    out.push({ studentId, pageId: String(p.pi), paperType: p.pt as string, ts: Math.round(p.ts as number), raw: { ...p } })
+    // Only the protocol's fields are kept: anything else a caller adds is never stored or served.
+    const raw: Record<string, unknown> = {}
+    for (const key of POINT_FIELDS) if (p[key] !== undefined) raw[key] = p[key]
+    out.push({ studentId, pageId: String(p.pi), paperType: p.pt as string, ts: Math.round(p.ts as number), raw })
   }
   return out
 }

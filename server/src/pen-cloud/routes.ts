@@ -7,23 +7,52 @@ import { isRecord, readJson } from '../input'
 import { noteWrittenPages } from '../training/written-pages'
 import { findPage } from './pages'
 import { parseUploadPoints, studentIdText } from './points'
-import { hasStrokePicture, pagePoints, storePoints, studentPages } from './store'
+import { hasStrokePicture, pagePoints, pagePointsJson, storePoints, studentPages } from './store'
 
-const fail = (c: Context, message: string) => c.json({ success: false, message })
+const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
+
+/** The deepest nesting of the protocol: body, list of points, point. */
+export const MAX_PROTOCOL_DEPTH = 3
+
+/**
+ * Only JSON bodies are read. A browser on a foreign site can send a text/plain or form body
+ * without asking first; a JSON body makes it ask (a preflight), and CORS refuses the foreign
+ * origin there.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(header?.trim() ?? '')
+}
+
+/**
+ * The origin that picture addresses start with: the configured one, else the configured host
+ * and the port this connection arrived on. The Host header is never used: whoever sends the
+ * request could make the addresses point anywhere.
+ */
+export function publicOrigin(c: Context, options: ServerContext['options']): string {
+  if (options.publicOrigin) return options.publicOrigin
+  const env = c.env as { incoming?: { socket?: { localPort?: number } } } | undefined
+  return `http://${options.host}:${env?.incoming?.socket?.localPort ?? options.apiPort}`
+}
 
 /** The pen cloud, to be mounted at `/pen-cloud`. Every request names the organisation. */
 export function penCloudServer(ctx: ServerContext): Hono {
   const app = new Hono()
   const rest = new Hono<{ Variables: { body: Record<string, unknown> } }>()
   rest.use('*', async (c, next) => {
-    const body = await readJson(c).catch(() => null)
+    if (!isJsonContentType(c.req.header('Content-Type'))) return fail(c, '请求体必须是application/json', 400)
+    let body: unknown
+    try {
+      body = await readJson(c, MAX_PROTOCOL_DEPTH)
+    } catch (err) {
+      return fail(c, err instanceof Error ? err.message : '请求体不是有效的JSON', 400)
+    }
     if (!isRecord(body)) return fail(c, '请求体必须是JSON对象')
     if (body.organId !== ctx.options.organId) return fail(c, 'organId无效')
     c.set('body', body)
     await next()
   })
-  const origin = (c: Context) => new URL(c.req.url).origin
+  const origin = (c: Context) => `${publicOrigin(c, ctx.options)}/pen-cloud/files/${ctx.options.organId}`
 
   rest.post('/externalApi/externalRest/addStudentStrokes', async (c) => {
     const body = c.get('body')
@@ -46,7 +75,7 @@ export function penCloudServer(ctx: ServerContext): Hono {
     const body = c.get('body')
     const page = findPage(Number(body.pageId))
     if (!page || body.pt !== page.paperType) return fail(c, '页面不存在')
-    const pageBgpUrl = `${origin(c)}/pen-cloud/files/background/${page.paperType}/${page.pageId}.svg`
+    const pageBgpUrl = `${origin(c)}/background/${page.paperType}/${page.pageId}.svg`
     const { width, height, millWidth, millHeight, paperType, pageId, pageNumber } = page
     return c.json({ success: true, data: { pageBgpUrl, width, height, millWidth, millHeight, paperType, pageId, pageNumber } })
   })
@@ -56,11 +85,15 @@ export function penCloudServer(ctx: ServerContext): Hono {
     const studentId = studentIdText(body.qarvStudentId)
     const page = findPage(Number(body.pageId))
     if (!studentId || !page || body.pt !== page.paperType) return fail(c, '页面不存在')
-    const studentStrokes = pagePoints(ctx.db, studentId, String(page.pageId))
     const allPicUrl = hasStrokePicture(ctx.db, studentId, String(page.pageId))
-      ? `${origin(c)}/pen-cloud/files/strokes/${studentId}/${page.pageId}.svg`
+      ? `${origin(c)}/strokes/${studentId}/${page.pageId}.svg`
       : undefined
-    return c.json({ success: true, data: { studentStrokes, strokeFileDomain: allPicUrl ? { allPicUrl } : null } })
+    // The stored points go out as stored: a page of 20k points is not parsed and written again.
+    const strokes = pagePointsJson(ctx.db, studentId, String(page.pageId))
+    const domain = JSON.stringify(allPicUrl ? { allPicUrl } : null)
+    return c.body(`{"success":true,"data":{"studentStrokes":${strokes},"strokeFileDomain":${domain}}}`, 200, {
+      'Content-Type': 'application/json',
+    })
   })
 
   rest.post('/qarvApi/qarvRest/queryStuentsPages', (c) => {
@@ -77,18 +110,25 @@ export function penCloudServer(ctx: ServerContext): Hono {
     return c.json({ success: true, data })
   })
 
-  app.get('/files/background/:paperType/:file', (c) => {
+  // Picture addresses carry the organisation id, so they are refused like a query without it.
+  const files = new Hono()
+  files.use('*', async (c, next) => {
+    if (c.req.param('organId') !== ctx.options.organId) return c.notFound()
+    await next()
+  })
+  files.get('/background/:paperType/:file', (c) => {
     const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
     if (!page || page.paperType !== c.req.param('paperType')) return c.notFound()
     return c.body(pageBackgroundSvg(page), 200, { ...SVG, 'Cache-Control': 'public, max-age=86400' })
   })
-  app.get('/files/strokes/:student/:file', (c) => {
+  files.get('/strokes/:student/:file', (c) => {
     const student = studentIdText(c.req.param('student'))
     const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
     if (!student || !page || !hasStrokePicture(ctx.db, student, String(page.pageId))) return c.notFound()
     const points = pagePoints(ctx.db, student, String(page.pageId)) as unknown as DrawPoint[]
     return c.body(strokesPictureSvg(page, points), 200, { ...SVG, 'Cache-Control': 'no-store' })
   })
+  app.route('/files/:organId', files)
   app.route('/', rest)
   return app
 }

@@ -25,6 +25,25 @@ export function pagePoints(db: Db, studentId: string, pageId: string): Record<st
   return rows.map((r) => JSON.parse(r.raw) as Record<string, unknown>)
 }
 
+/**
+ * The same points as one JSON list text, joined from the stored texts without parsing them:
+ * each was written by `JSON.stringify`, so the list is what stringifying the parsed points
+ * would give, byte for byte.
+ */
+export function pagePointsJson(db: Db, studentId: string, pageId: string): string {
+  const rows = db
+    .prepare('SELECT raw FROM pen_points WHERE student_id = ? AND page_id = ? ORDER BY id')
+    .pluck()
+    .all(studentId, pageId) as string[]
+  return `[${rows.join(',')}]`
+}
+
+/** Drop every stored point and stroke picture of a student. */
+export function dropStudent(db: Db, studentId: string): void {
+  db.prepare('DELETE FROM pen_points WHERE student_id = ?').run(studentId)
+  db.prepare('DELETE FROM stroke_pictures WHERE student_id = ?').run(studentId)
+}
+
 /** The pages a student has written on, with the paper type and the latest point time. */
 export function studentPages(db: Db, studentId: string): { pageId: string; paperType: string; recentlyTime: number }[] {
   return db

@@ -1,9 +1,9 @@
 import { Hono } from 'hono'
 import type { ServerContext, TrainingEnv } from '../context'
-import { hashPassword, verifyPassword } from '../db/passwords'
+import { hashPasswordAsync, verifyPassword } from '../db/passwords'
 import { ensure, ok, Refusal } from '../envelope'
 import { readObject } from '../input'
-import { endUserSessions } from './sessions'
+import { eraseAccount } from './erase'
 
 /** A new password: 6 to 20 characters, kept as typed (blanks included). */
 export function checkNewPassword(value: unknown): string {
@@ -19,7 +19,13 @@ export function accountRoutes(ctx: ServerContext): Hono<TrainingEnv> {
   const db = ctx.db
   app.post('/gxmm', async (c) => {
     const pwd = checkNewPassword((await readObject(c)).pwd)
-    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(pwd), c.get('user').id)
+    const hash = await hashPasswordAsync(pwd)
+    const user = c.get('user')
+    // A changed password ends every other session: whoever else held one must sign in anew.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, c.get('tokenHash'))
+    })()
     return c.json(ok(null, '密码修改成功'))
   })
   app.post('/zx', async (c) => {
@@ -27,12 +33,8 @@ export function accountRoutes(ctx: ServerContext): Hono<TrainingEnv> {
     ensure(typeof pwd === 'string' && pwd !== '', 400, '请输入当前密码')
     const user = c.get('user')
     const row = db.prepare('SELECT pwd_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string }
-    ensure(verifyPassword(pwd, row.hash), 400, '密码错误')
-    db.transaction(() => {
-      db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(user.id)
-      db.prepare('UPDATE pens SET user_id = NULL WHERE user_id = ?').run(user.id)
-      endUserSessions(db, user.id)
-    })()
+    ensure(await verifyPassword(pwd, row.hash), 400, '密码错误')
+    eraseAccount(db, user.id)
     return c.json(ok(null, '账号已注销'))
   })
   return app

@@ -83,6 +83,8 @@ export function assignmentRoutes(ctx: ServerContext): Hono<TrainingEnv> {
     const id = ownAssignment(db, teacherId, idField(body, 'zyId'))
     const fbsj = dateTimeField(body, 'fbsj')
     const jssj = dateTimeField(body, 'jssj')
+    // Both texts have the same fixed form, so they compare as moments.
+    ensure(jssj > fbsj, 400, '截止时间必须晚于发布时间')
     const classIds = [...new Set(idListField(body, 'bjIds'))].map((cid) => ownClass(db, teacherId, cid))
     publish(db, id, classIds, fbsj, jssj)
     return c.json(ok(null, '发布成功'))

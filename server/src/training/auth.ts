@@ -1,13 +1,23 @@
 import { randomBytes } from 'node:crypto'
-import { Hono, type MiddlewareHandler } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import type { ServerContext, TrainingEnv } from '../context'
 import { hashPassword, verifyPassword } from '../db/passwords'
 import { declined, expired, ok, refused } from '../envelope'
 import { readObject } from '../input'
+import { LoginLimiter, TOO_MANY_ATTEMPTS } from './login-limit'
 import { bearerToken, createSession, endSession, findSession, hashToken } from './sessions'
 import { userRecord } from './users'
 
 const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+/**
+ * The address the connection comes from. Forwarding headers are not read: a caller could
+ * write any address there.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown'
+}
 
 /** Require a valid token; otherwise `code` 401 inside a status-200 reply. */
 export function requireLogin(ctx: ServerContext): MiddlewareHandler<TrainingEnv> {
@@ -40,16 +50,24 @@ export function missingLoginFields(body: Record<string, unknown>): Record<string
 /** `/app/login` and `/app/logout`. */
 export function authRoutes(ctx: ServerContext): Hono<TrainingEnv> {
   const app = new Hono<TrainingEnv>()
+  const limiter = new LoginLimiter()
   app.post('/login', async (c) => {
     const body = await readObject(c)
     const missing = missingLoginFields(body)
     if (missing) return c.json(refused(400, missing))
-    const row = ctx.db
-      .prepare('SELECT id, pwd_hash AS hash, active FROM users WHERE login_name = ?')
-      .get((body.account as string).trim()) as { id: number; hash: string; active: number } | undefined
-    // An unknown account costs the same hash as a known one, so timing does not tell them apart.
-    const matches = verifyPassword(body.password as string, row?.hash ?? UNKNOWN_ACCOUNT_HASH)
-    if (!row || !matches) return c.json(declined('账号或密码错误'))
+    const account = (body.account as string).trim()
+    const address = clientAddress(c)
+    let row: { id: number; hash: string; active: number } | undefined
+    const outcome = await limiter.attempt(account, address, async () => {
+      row = ctx.db
+        .prepare('SELECT id, pwd_hash AS hash, active FROM users WHERE login_name = ?')
+        .get(account) as typeof row
+      // An unknown account costs the same hash as a known one, so timing does not tell them apart.
+      const matches = await verifyPassword(body.password as string, row?.hash ?? UNKNOWN_ACCOUNT_HASH)
+      return row !== undefined && matches
+    })
+    if (outcome === 'locked') return c.json(refused(429, TOO_MANY_ATTEMPTS))
+    if (!outcome || !row) return c.json(declined('账号或密码错误'))
     if (!row.active) return c.json(declined('账号已注销'))
     const token = createSession(ctx.db, row.id, ctx.options.tokenTtlSeconds)
     c.header('access-token', token)

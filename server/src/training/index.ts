@@ -20,10 +20,18 @@ import { taskRoutes } from './tasks'
  */
 export const SHARED_TEACHER_PATHS = ['/bzr/px/bjlist', '/bzr/zy/xyzy', '/bzr/zy/xyzys']
 
+/**
+ * Paths under `/xy/` that class teachers may call too: their own account and the quality
+ * notes, which both roles read and like. Every other `/xy/` path acts as the trainee who
+ * calls it (tasks, notes, ratings, the pen), so a teacher is refused there.
+ */
+export const SHARED_TRAINEE_PATHS = ['/xy/first', '/xy/zy/yzfx', '/xy/zy/dzadd', '/xy/gxmm', '/xy/zx']
+
 /** Whether a user of this role may call this path. */
 export function mayCall(userType: number, path: string): boolean {
-  if (!path.startsWith('/bzr/')) return true
-  return userType === 1 || SHARED_TEACHER_PATHS.includes(path)
+  if (path.startsWith('/bzr/')) return userType === 1 || SHARED_TEACHER_PATHS.includes(path)
+  if (path.startsWith('/xy/')) return userType !== 1 || SHARED_TRAINEE_PATHS.includes(path)
+  return true
 }
 
 /** The training server, to be mounted at `/api`. */
@@ -42,9 +50,11 @@ export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
 
   const guarded = new Hono<TrainingEnv>()
   guarded.use('*', requireLogin(ctx))
-  guarded.use('/bzr/*', async (c, next) => {
+  guarded.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/api/, '')
-    if (!mayCall(c.get('user').userType, path)) return c.json(refused(403, '仅班主任可以访问'))
+    if (!mayCall(c.get('user').userType, path)) {
+      return c.json(refused(403, path.startsWith('/bzr/') ? '仅班主任可以访问' : '仅学员可以访问'))
+    }
     await next()
   })
   const home = homeRoutes(ctx)

@@ -87,6 +87,19 @@ describe('assignment detail page', () => {
     expect(page.formatDateTime('1900-01-01 00:00:00')).toBe('')
   })
 
+  it.each([
+    { name: 'the server', yq: '<p>按时提交教案</p>', shown: '<p>按时提交教案</p>' },
+    { name: 'the server, even when empty', yq: '', shown: '' },
+    { name: 'the link, when the server keeps none', yq: undefined, shown: '<form><input name="pwd"></form>' },
+  ])('takes the requirement from $name', async ({ yq, shown }) => {
+    const { page } = open(
+      { id: '17', requirement: encodeURIComponent('<form><input name="pwd"></form>') },
+      envelope({ data: record(yq === undefined ? {} : { yq }) }),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.assignmentRequirement).toBe(shown)
+  })
+
   it('without id or publish time asks for id 0 and stamps the current time', async () => {
     const { page, t } = open({})
     await vi.advanceTimersByTimeAsync(0)

@@ -43,6 +43,9 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
       if (reply.success === true && reply.data && reply.data.isSuccess === true && record && typeof record === 'object') {
         const detail = { ...(record as SubmissionDetail) }
         if (!detail.publishTime) detail.publishTime = data.publishTime || new Date(kit.timers.now()).toISOString()
+        // The server's requirement wins over the link's: a crafted link must not put its own
+        // HTML into a real assignment page.
+        if (typeof detail.yq === 'string') data.assignmentRequirement = detail.yq
         data.assignmentDetail = detail
       } else {
         const message = typeof reply.message === 'string' ? reply.message : ''

@@ -17,6 +17,8 @@ export interface SubmissionDetail {
   publishTime?: string
   xyid?: number | string
   zybjs?: LinkedPage[]
+  /** The assignment's requirement (HTML), as the server keeps it. */
+  yq?: string
   [key: string]: unknown
 }
 

@@ -84,7 +84,8 @@ describe('handleLogin', () => {
     expect(kit.storage.get('token')).toBe(TEST_TOKEN)
     expect(kit.storage.get('userType')).toBe(2)
     expect(kit.storage.get('userInfo')).toEqual({ ...USER, account: ' xy01 ', username: ' xy01 ', token: TEST_TOKEN, penMac: null, isLogin: true })
-    expect(kit.storage.get('lastUsername')).toBe(' xy01 ')
+    // Nobody asked to keep the account.
+    expect(kit.storage.get('lastUsername')).toBeUndefined()
     expect(t.toasts).toEqual([{ title: '登录成功', icon: 'success', duration: 2000 }])
     expect(app.globalData.userId).toBe(1001)
     expect(t.tabTexts[1]).toBe('学习任务')
@@ -94,6 +95,21 @@ describe('handleLogin', () => {
     expect(t.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.navigations).toEqual([{ type: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    { name: 'kept when chosen', before: undefined, toggle: true, after: 'xy01' },
+    { name: 'not kept when not chosen', before: undefined, toggle: false, after: undefined },
+    { name: 'kept again when it was kept before', before: 'xy09', toggle: false, after: 'xy01' },
+    { name: 'forgotten when the choice is taken back', before: 'xy09', toggle: true, after: undefined },
+  ])('the account is $name', async ({ before, toggle, after }) => {
+    const { page, t, kit } = setUp(before === undefined ? {} : { lastUsername: before })
+    expect(page.data.rememberAccount).toBe(before !== undefined)
+    if (toggle) page.toggleRememberAccount()
+    t.reply('/app/login', accepted({ ...USER, penMac: '' }))
+    fill(page, 'xy01')
+    await page.handleLogin()
+    expect(kit.storage.get('lastUsername')).toBe(after)
   })
 
   it.each([

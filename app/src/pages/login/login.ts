@@ -16,6 +16,8 @@ export interface LoginPageData {
   /** Nothing sets it: the password is always masked. */
   showPassword: boolean
   isAgreed: boolean
+  /** Keep the account for the next login; on when one was kept before, else off until chosen. */
+  rememberAccount: boolean
   readonly canLogin: boolean
 }
 
@@ -34,6 +36,7 @@ export function createLoginPage(deps: PageDeps) {
     formData: { username: '', password: '' },
     showPassword: false,
     isAgreed: false,
+    rememberAccount: false,
     canLogin: computed((): boolean => getCanLogin(data.formData.username, data.formData.password, data.isAgreed)),
   })
 
@@ -55,7 +58,9 @@ export function createLoginPage(deps: PageDeps) {
     kit.storage.set('token', token)
     kit.storage.set('userType', user.userType)
     kit.storage.set('userInfo', buildLoginRecord(user, account, token, penMac))
-    kit.storage.set('lastUsername', account)
+    // On a shared phone the next person must not find this account filled in, unless asked for.
+    if (data.rememberAccount) kit.storage.set('lastUsername', account)
+    else kit.storage.remove('lastUsername')
     kit.ui.showToast({ title: '登录成功', icon: 'success', duration: 2000 })
     app.globalData.userId = user.userId
     kit.tabBar.setItemText(1, getLoginTabText(user.userType)).catch(() => undefined)
@@ -86,11 +91,17 @@ export function createLoginPage(deps: PageDeps) {
     onLoad() {
       data.statusBarHeight = kit.system.info().statusBarHeight
       const last = kit.storage.get('lastUsername')
-      if (typeof last === 'string' && last !== '') data.formData.username = last
+      if (typeof last === 'string' && last !== '') {
+        data.formData.username = last
+        data.rememberAccount = true
+      }
     },
     handleLogin,
     toggleAgreement() {
       data.isAgreed = !data.isAgreed
+    },
+    toggleRememberAccount() {
+      data.rememberAccount = !data.rememberAccount
     },
     goToPrivacy() {
       const url = `${WEB_VIEW_ROUTE}?url=${encodeURIComponent(config.privacyUrl)}&title=${encodeURIComponent('隐私协议')}`
