@@ -4,6 +4,7 @@ import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
 import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
 import { isRecord, readJson } from '../input'
+import { publicOrigin } from '../public-origin'
 import { noteWrittenPages } from '../training/written-pages'
 import { findPage } from './pages'
 import { parseUploadPoints, studentIdText } from './points'
@@ -22,17 +23,6 @@ export const MAX_PROTOCOL_DEPTH = 3
  */
 export function isJsonContentType(header: string | undefined): boolean {
   return /^application\/json\s*(;|$)/i.test(header?.trim() ?? '')
-}
-
-/**
- * The origin that picture addresses start with: the configured one, else the configured host
- * and the port this connection arrived on. The Host header is never used: whoever sends the
- * request could make the addresses point anywhere.
- */
-export function publicOrigin(c: Context, options: ServerContext['options']): string {
-  if (options.publicOrigin) return options.publicOrigin
-  const env = c.env as { incoming?: { socket?: { localPort?: number } } } | undefined
-  return `http://${options.host}:${env?.incoming?.socket?.localPort ?? options.apiPort}`
 }
 
 /** The pen cloud, to be mounted at `/pen-cloud`. Every request names the organisation. */

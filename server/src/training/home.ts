@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import type { ServerContext, TrainingEnv } from '../context'
 import { ensure, ok } from '../envelope'
 import { idField, readObject } from '../input'
+import { publicOrigin } from '../public-origin'
 import { canSeeClass, currentTrainingId, membership, teacherClassIds } from './users'
 
 /** The home content of a user: the current training, their class and group, the carousel. */
@@ -63,9 +64,9 @@ export function homeRoutes(ctx: ServerContext) {
     return c.json(ok(trainees))
   })
 
-  // A relative package address names this server's own package, at the address it was asked on.
+  // A relative package address names this server's own package, at its public origin.
   app.post('/version', (c) =>
-    c.json(ok({ appversion: ctx.options.latestAppVersion, appurl: new URL(ctx.options.latestAppUrl, c.req.url).href })),
+    c.json(ok({ appversion: ctx.options.latestAppVersion, appurl: new URL(ctx.options.latestAppUrl, publicOrigin(c, ctx.options)).href })),
   )
   return { xy, bzr, app }
 }
