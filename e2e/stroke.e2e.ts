@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Request } from 'playwright-core'
 import { launchBrowser, loginAs, openPhone, snap } from './harness'
-import { DRAW_ROUTE, countInkPixels, ensurePenLinked, makeStrokes, storedPoints, writeStrokes } from './stroke-support'
+import { DRAW_ROUTE, countInkPixels, ensurePenLinked, makeStrokes, readSheet, storedPoints, writeStrokes } from './stroke-support'
 
 const CANVAS = `.app-page[data-route="${DRAW_ROUTE}"] canvas#canvas`
 
@@ -49,6 +49,42 @@ describe('writing with the pen', () => {
     await expect.poll(() => countInkPixels(page, CANVAS)).toBeGreaterThan(400)
     await page.locator('.kit-loading').waitFor({ state: 'hidden' })
     await snap(page, 'stroke-reopened')
+    await context.close()
+  })
+
+  it('portrait, landscape, portrait: each sheet fills its own area, and nothing of the sheet before stays', async () => {
+    const appUrl = inject('appUrl')
+    const { page, context } = await openPhone(browser)
+    await loginAs(page, appUrl, 'xy02')
+    await ensurePenLinked(page, appUrl, 'D8:0B:CB:60:12:02', 'VPen-1202')
+    // Rows of strokes inside a block of the page, in mm.
+    const block = (x0: number, y0: number, x1: number, y1: number) => Array.from({ length: 4 }, (_, row) =>
+      Array.from({ length: 16 }, (_, i): [number, number] => [x0 + ((x1 - x0) * i) / 15, y0 + ((y1 - y0) * row) / 3 + (i % 2) * 2]))
+    const sheets = [
+      { pageId: 1007, paperType: 'Paper_A4P', px: { width: 2480, height: 3508 }, mm: [30, 200, 180, 260] },
+      { pageId: 3001, paperType: 'Paper_A4L', px: { width: 3508, height: 2480 }, mm: [40, 40, 140, 80] },
+      { pageId: 1008, paperType: 'Paper_A4P', px: { width: 2480, height: 3508 }, mm: [20, 30, 100, 60] },
+    ]
+    for (const [n, sheet] of sheets.entries()) {
+      await writeStrokes(page, block(...(sheet.mm as [number, number, number, number])), { pageId: sheet.pageId, paperType: sheet.paperType, rate: 200 })
+      await page.locator(CANVAS).waitFor({ state: 'visible', timeout: 10000 })
+      await expect.poll(() => page.getByText(`页码: ${sheet.pageId}`).isVisible()).toBe(true)
+      await expect.poll(() => page.getByText('页面状态: 准备就绪').isVisible(), { timeout: 10000 }).toBe(true)
+      const box = await page.locator(CANVAS).evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }))
+      // The page fitted afresh into the window box: full width for all three shapes here.
+      const area = box.width / box.height < sheet.px.width / sheet.px.height
+        ? { width: box.width, height: (box.width * sheet.px.height) / sheet.px.width }
+        : { width: (box.height * sheet.px.width) / sheet.px.height, height: box.height }
+      const scale = area.width / (sheet.px.width / (300 / 25.4))
+      const [x0, y0, x1, y1] = sheet.mm
+      const inkBox = { x0: x0 * scale - 4, y0: y0 * scale - 4, x1: x1 * scale + 4, y1: (y1 + 2) * scale + 4 }
+      await expect.poll(async () => {
+        const seen = await readSheet(page, CANVAS, area, inkBox)
+        return seen.ink > 300 && seen.cornerCovered ? seen : null
+      }, { timeout: 10000 }).toMatchObject({ outside: 0, strayInk: 0 })
+      await page.locator('.kit-loading').waitFor({ state: 'hidden' })
+      await snap(page, `stroke-sheet-${n + 1}-${sheet.paperType}`)
+    }
     await context.close()
   })
 })

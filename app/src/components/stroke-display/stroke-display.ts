@@ -17,7 +17,7 @@
  * <StrokeDisplay :stroke-data="data.detail?.zybjs ?? []" :loading="data.loading" :deps="page.deps" @page-change="page.handlePageChange" />
  * ```
  */
-import { markRaw, reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
@@ -25,6 +25,8 @@ import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-clo
 import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
+/** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
+const REPLAY_BOX: Size = { width: 500, height: 500 }
 
 /** One linked-page record as the component reads it. */
 export interface LinkedPage {
@@ -86,7 +88,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     context.setStrokeStyle(STROKE_COLOR)
     context.setLineCap('round')
     context.setLineJoin('round')
-    const fit = getFitSize(DEFAULT_PAGE_PX, area())
+    const fit = getFitSize(DEFAULT_PAGE_PX, REPLAY_BOX)
     state.canvasW = fit.width
     state.canvasH = fit.height
     Object.assign(state, { page_width: getPageSizeMm(DEFAULT_PAGE_PX).width, page_height: getPageSizeMm(DEFAULT_PAGE_PX).height })
@@ -120,16 +122,18 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     const background = entry.backgroundUrl ? await readSize(entry.backgroundUrl) : null
     const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
     const strokeImage = useImage ? await readSize(entry.strokeUrl) : null
+    if (mine !== drawing || !state.canvasContext) return
+    if (background) {
+      const fit = getFitSize(background, REPLAY_BOX)
+      const mm = getPageSizeMm(background)
+      Object.assign(state, { canvasW: fit.width, canvasH: fit.height, page_width: mm.width, page_height: mm.height })
+      // The element takes its new size on the next render; draw after it, or a larger page is cut.
+      await nextTick()
+    }
     const context = state.canvasContext
     if (mine !== drawing || !context) return
-    context.clearRect(0, 0, state.canvasW, state.canvasH)
+    context.clearRect(0, 0, REPLAY_BOX.width, REPLAY_BOX.height)
     if (background) {
-      const fit = getFitSize(background, area())
-      state.canvasW = fit.width
-      state.canvasH = fit.height
-      const mm = getPageSizeMm(background)
-      state.page_width = mm.width
-      state.page_height = mm.height
       context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
     } else {
       context.setFillStyle(WHITE)

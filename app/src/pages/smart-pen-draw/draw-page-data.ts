@@ -15,6 +15,9 @@ export function createDrawPageData() {
     canvasTop: 0,
     canvasW: 500,
     canvasH: 500,
+    // The window box: every page is fitted into it afresh, whatever shape the last one had.
+    boxW: 500,
+    boxH: 500,
     canvasWidth: '100%',
     canvasHeight: '100%',
     page_width: 500,
@@ -39,6 +42,9 @@ export function createDrawPageData() {
     displayedStrokes: markRaw(new Set<string>()),
     isCurrentPageReady: true,
     pageStrokeCache: [] as DrawablePoint[],
+    // Points held for pages the pen left while they were loading, by page: drawn when the page is
+    // current again, never on another sheet.
+    heldByPage: markRaw(new Map<string, DrawablePoint[]>()),
   }
 }
 

@@ -74,7 +74,17 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     if (state.pagetype !== pagetype) data.pagetype = pagetype
   }
 
+  /** Where a page's held points wait while another page is shown. */
+  const pageKey = (pageId: unknown, paperType: unknown) => `${String(pageId ?? '')}|${String(paperType ?? '')}`
+
   function switchPage(pageId: number | string | null, paperType: number | string | null): void {
+    // The points held for the page being left stay with it; the new page takes back its own.
+    const held = data.heldByPage
+    const leaving = toRaw(data.pageStrokeCache)
+    if (leaving.length > 0) held.set(pageKey(data.currentPageId, data.currentPaperType), leaving)
+    const key = pageKey(pageId, paperType)
+    const returning = held.get(key) ?? []
+    held.delete(key)
     Object.assign(data, {
       isCurrentPageReady: false,
       isBackgroundLoaded: false,
@@ -84,9 +94,27 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       currentPaperType: paperType,
       pageNo: pageId,
       pagetype: paperType,
+      pageStrokeCache: returning,
+      // A line never joins two sheets.
+      lastPointX: null,
+      lastPointY: null,
     })
     log.log('🔄 检测到换页，加载新页面:', { pageId, paperType })
     void ctx.page.loadBackgroundImageWithCallback(pageId, paperType)
+  }
+
+  const isSeen = (point: DrawablePoint, displayed: Set<string>) => point.id !== undefined && displayed.has(point.id)
+
+  /**
+   * One run of a delivery: the points from `start` that name the same page, up to `end`.
+   * A delivery from the pen's memory can cross sheets; each sheet gets its own points.
+   */
+  function runEnd(points: readonly DrawablePoint[], start: number): number {
+    const pageId = getPointPageId(points[start])
+    const paperType = getPointPaperType(points[start])
+    let end = start + 1
+    while (end < points.length && isSameValue(getPointPageId(points[end]), pageId) && isSameValue(getPointPaperType(points[end]), paperType)) end += 1
+    return end
   }
 
   return {
@@ -100,18 +128,27 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
 
     drawStrokes(points, kind) {
       if (!points || points.length === 0 || !data.context) return
+      const list = toRaw(points)
       const displayed = data.displayedStrokes
-      const fresh = points.filter((point) => point.id === undefined || !displayed.has(point.id))
-      if (fresh.length === 0) return
-      // Only the first point names the page: a delivery is held or drawn as a whole.
-      const pageId = getPointPageId(fresh[0]) ?? null
-      const paperType = getPointPaperType(fresh[0]) ?? null
-      if (!isSameValue(pageId, data.currentPageId) || !isSameValue(paperType, data.currentPaperType)) switchPage(pageId, paperType)
-      if (!data.isCurrentPageReady) {
-        for (const point of fresh) data.pageStrokeCache.push(point)
-        return
+      let start = 0
+      while (start < list.length) {
+        // Points drawn before neither draw nor switch pages.
+        if (isSeen(list[start], displayed)) {
+          start += 1
+          continue
+        }
+        const end = runEnd(list, start)
+        const pageId = getPointPageId(list[start]) ?? null
+        const paperType = getPointPaperType(list[start]) ?? null
+        if (!isSameValue(pageId, data.currentPageId) || !isSameValue(paperType, data.currentPaperType)) switchPage(pageId, paperType)
+        const run = list.slice(start, end).filter((point) => !isSeen(point, displayed))
+        if (!data.isCurrentPageReady) {
+          for (const point of run) data.pageStrokeCache.push(point)
+        } else {
+          ctx.page.drawPoints(run, kind)
+        }
+        start = end
       }
-      ctx.page.drawPoints(fresh, kind)
     },
 
     drawPoints(points, kind) {

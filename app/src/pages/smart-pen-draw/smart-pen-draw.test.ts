@@ -9,6 +9,8 @@ const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 const bgUrl = (pageId: string) => `http://cloud/bg/${pageId}.svg`
 const pageIdOf = (request: HttpRequestOptions) => (request.data as { pageId: string }).pageId
+/** Pages 3001–3002 are A4 landscape, every other one A4 portrait. */
+const sizeOf = (pageId: string) => (pageId.startsWith('300') ? { width: 3508, height: 2480 } : { width: 2480, height: 3508 })
 
 /** The pen cloud knows every page: A4 portrait backgrounds, and `history` as stored strokes. */
 function setup(options: { history?: Record<string, unknown>; backgroundFails?: boolean } = {}) {
@@ -16,7 +18,7 @@ function setup(options: { history?: Record<string, unknown>; backgroundFails?: b
   world.app.globalData.userId = 1001
   world.t.reply(BACKGROUND, (request) => options.backgroundFails
     ? { data: { success: false, message: '页面不存在' } }
-    : { data: { success: true, data: { pageBgpUrl: bgUrl(pageIdOf(request)), width: 2480, height: 3508 } } })
+    : { data: { success: true, data: { pageBgpUrl: bgUrl(pageIdOf(request)), ...sizeOf(pageIdOf(request)) } } })
   world.t.reply(HISTORY, { data: { success: true, data: options.history ?? { studentStrokes: [] } } })
   const page = createPage(world.deps)
   const canvas = () => world.t.canvases.get('canvas')!
@@ -199,5 +201,87 @@ describe('the live drawing page', () => {
     app.setDrawPageReady(true)
     kit.events.emit('strokeDataReceived', { strokes: makePenPoints(1), type: 'realtime' })
     expect(t.requests).toEqual([])
+  })
+
+  describe('on the right sheet', () => {
+    /** A background reply for one page that comes only when the test says so. */
+    function stallBackground(t: ReturnType<typeof setup>['t'], pageId: string) {
+      let release = () => undefined as void
+      t.replyOnce((r) => r.url.endsWith(BACKGROUND) && pageIdOf(r) === pageId, () => new Promise((resolve) => (release = () => resolve({ data: { success: true, data: { pageBgpUrl: bgUrl(pageId), width: 2480, height: 3508 } } }))))
+      return () => release()
+    }
+    /** What was drawn, sheet by sheet: each background starts a sheet, listing the x in mm of its points. */
+    function sheets(calls: CanvasCall[], pxPerMm: number) {
+      const out: { bg: unknown; xs: number[]; joins: number }[] = []
+      for (const c of calls) {
+        if (c.op === 'drawImage') out.push({ bg: c.args[0], xs: [], joins: 0 })
+        else if ((c.op === 'moveTo' || c.op === 'lineTo') && out.length > 0) {
+          const x = Math.round((c.args[0] as number) / pxPerMm)
+          const sheet = out[out.length - 1]
+          if (sheet.xs.at(-1) !== x) sheet.xs.push(x)
+          if (c.op === 'lineTo') sheet.joins += 1
+        }
+      }
+      return out
+    }
+
+    it('a load whose page is no longer current draws nothing; its held points wait for their page, never joined to another sheet', async () => {
+      const { page, app, canvas, t } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      const release1002 = stallBackground(t, '1002')
+      canvas().reset()
+      // Mid-stroke points, so that a join to the sheet before would show as a line.
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002, from: 1 }))
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1003, from: 23 }))
+      await vi.advanceTimersByTimeAsync(0)
+      release1002()
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1003'), xs: [33, 34, 35], joins: 2 }])
+      expect(page.data).toMatchObject({ currentPageId: 1003, isCurrentPageReady: true, pageStrokeCache: [] })
+      expect(t.isLoading()).toBe(false)
+
+      // Back on 1002, its own points are drawn there, and only there.
+      canvas().reset()
+      app.notifyRealTimePointData(makePenPoints(1, { pageId: 1002, from: 4 }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1002'), xs: [11, 12, 13, 14], joins: 3 }])
+      expect(page.data.heldByPage.size).toBe(0)
+    })
+
+    it('a delivery from the pen\'s memory that crosses sheets puts each point on its own sheet', async () => {
+      const { page, app, canvas } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      canvas().reset()
+      app.notifyBatchPointData([...makePenPoints(3, { pageId: 1001, from: 1 }), ...makePenPoints(3, { pageId: 1002, from: 5 }), ...makePenPoints(2, { pageId: 1003, from: 12 })])
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      const drawn = canvas().calls.filter((c) => c.op === 'lineTo' || c.op === 'drawImage').map((c) => (c.op === 'drawImage' ? c.args[0] : Math.round((c.args[0] as number) / scale)))
+      // 1002 was left while it loaded: its points wait for it; 1001's were drawn before any switch.
+      expect(drawn).toEqual([12, 13, bgUrl('1003'), 23])
+      expect(page.data.heldByPage.get('1002|Paper_A4P')?.map((p) => p.x)).toEqual([15, 16, 17])
+    })
+
+    it('portrait, landscape, portrait: each sheet is fitted afresh into the window box, on a cleared canvas', async () => {
+      const { page, app, canvas } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      const box = { width: 390, height: 844 - 124 - 50 }
+      const seen: { w: number; h: number; pageMm: number }[] = []
+      for (const [pageId, paperType] of [[3001, 'Paper_A4L'], [1002, 'Paper_A4P']] as const) {
+        canvas().reset()
+        app.notifyRealTimePointData(makePenPoints(2, { pageId, paperType }))
+        await vi.advanceTimersByTimeAsync(0)
+        const ops = canvas().calls.map((c) => c.op)
+        const clear = canvas().calls.find((c) => c.op === 'clearRect')
+        expect(clear?.args).toEqual([0, 0, box.width, box.height])
+        // Cleared before the new background, which comes before any ink.
+        expect(ops.indexOf('clearRect')).toBeLessThan(ops.indexOf('drawImage'))
+        expect(ops.indexOf('drawImage')).toBeLessThan(ops.indexOf('moveTo'))
+        expect(canvas().calls.find((c) => c.op === 'drawImage')?.args.slice(3)).toEqual([page.data.canvasW, page.data.canvasH])
+        seen.push({ w: page.data.canvasW, h: Number(page.data.canvasH.toFixed(3)), pageMm: Math.round(page.data.page_width) })
+      }
+      expect(seen).toEqual([{ w: 390, h: 275.713, pageMm: 297 }, { w: 390, h: 551.661, pageMm: 210 }])
+      expect(page.data.canvasWidth).toBe(`${box.width}px`)
+    })
   })
 })

@@ -56,6 +56,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.currentStrokeUrl = ''
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
+    data.heldByPage.clear()
     data.currentPageId = null
     data.currentPaperType = null
   }
@@ -106,6 +107,8 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const info = kit.system.info()
       data.canvasW = info.windowWidth
       data.canvasH = info.windowHeight - data.canvasTop - 50
+      data.boxW = data.canvasW
+      data.boxH = data.canvasH
       data.canvasWidth = `${data.canvasW}px`
       data.canvasHeight = `${data.canvasH}px`
     },
@@ -126,7 +129,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       context.setStrokeStyle(STROKE_COLOR)
       context.setLineCap('round')
       context.setLineJoin('round')
-      const fit = getFitSize(DEFAULT_PAGE_PX, { width: data.canvasW, height: data.canvasH })
+      const fit = getFitSize(DEFAULT_PAGE_PX, { width: data.boxW, height: data.boxH })
       data.canvasW = fit.width
       data.canvasH = fit.height
       page.getBitmapDPISize(DEFAULT_PAGE_PX.width, DEFAULT_PAGE_PX.height)

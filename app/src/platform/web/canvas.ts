@@ -56,6 +56,8 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache): Canvas
   }
 
   function run(frame: Frame): void {
+    // A size set by the view is read without layout; it may have changed since the observers ran.
+    if (el.dataset.width) fitBitmap()
     if (!frame.reserve) g!.clearRect(0, 0, el.width, el.height)
     for (const op of frame.ops) op(g!)
     frame.callback?.()
