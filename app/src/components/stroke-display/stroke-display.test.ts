@@ -83,4 +83,18 @@ describe('StrokeDisplay', () => {
     expect(t.requests.map((r) => r.url.split('/').pop())).toEqual(['queryOneMaskPage', 'queryOneMaskPage', 'queryComplexStrokeV3s', 'queryComplexStrokeV3s'])
     expect(t.logs.some((l) => l.startsWith('❌ 笔迹画布上下文获取失败'))).toBe(false)
   })
+
+  it('given its list before it is on screen, loads it at once and draws it when placed, without an error', async () => {
+    const { t, display, canvas } = setup()
+    t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
+    t.setImageSize('bg-1001.svg', 2480, 3508)
+    await display.setStrokeData(pages(1001))
+    expect(display.state.strokeList).toHaveLength(1)
+    expect(t.canvases.has(STROKE_CANVAS_ID)).toBe(false)
+    display.mount(null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(canvas().calls.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual(['bg-1001.svg'])
+    expect(canvas().calls.filter((c) => c.op === 'lineTo')).toHaveLength(1)
+    expect(t.logs.filter((l) => l.startsWith('❌'))).toEqual([])
+  })
 })

@@ -66,6 +66,9 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     lineWidthScale: 1,
   })
   let scope: unknown
+  // Until the component is on screen its canvas cannot be found: a list given earlier is loaded
+  // at once and drawn when it is placed.
+  let mounted = false
   // Each drawing gets a number; one that finds a newer number when its images are read gives up.
   let drawing = 0
 
@@ -105,7 +108,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
   }
 
   async function loadStrokeList(list: readonly LinkedPage[]): Promise<void> {
-    initCanvas()
+    if (mounted) initCanvas()
     const backgrounds = await Promise.all(list.map((el) => penCloud.queryBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
     const entries = await Promise.all(list.map((el, i) => loadPage(el, backgrounds[i]?.bgUrl ?? '')))
     state.strokeList = entries
@@ -162,7 +165,9 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     /** The component is on screen: its canvas can be found inside `root`. */
     mount(root: unknown) {
       scope = root
+      mounted = true
       initCanvas()
+      if (state.strokeList.length > 0) void drawCurrentPage()
     },
     setStrokeData(list: readonly LinkedPage[] | null | undefined) {
       if (list && list.length > 0) return loadStrokeList(list)

@@ -7,6 +7,10 @@ import type { DrawablePoint } from './drawing-rules'
 import type { SmartPenDrawPage } from './smart-pen-draw'
 
 export type PageValue = number | string | null
+export type PageSource = 'noteSelect' | 'pen'
+
+/** The "来源" text of the information row: the source of the page on screen. */
+export const getSourceText = (source: PageSource): string => (source === 'noteSelect' ? '笔记选择' : '智能笔监测')
 
 /** The live drawing page's state, with the names its view and status dialog use. */
 export function createDrawPageData() {
@@ -38,6 +42,8 @@ export function createDrawPageData() {
     isPageReady: false,
     currentPageId: null as PageValue,
     currentPaperType: null as PageValue,
+    /** Where the page on screen came from: the note picker's address, or the pen's points. */
+    pageSource: 'pen' as PageSource,
     // Kept out of Vue's reach: it grows by one id per drawn point.
     displayedStrokes: markRaw(new Set<string>()),
     isCurrentPageReady: true,

@@ -95,6 +95,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       pageNo: pageId,
       pagetype: paperType,
       pageStrokeCache: returning,
+      pageSource: 'pen',
       // A line never joins two sheets.
       lastPointX: null,
       lastPointY: null,

@@ -4,6 +4,7 @@ import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
 import type { CanvasCall } from '@/platform/testing/recording-canvas'
 import { makePenPoints } from '@/app/stroke-fixtures'
 import { createPage } from './smart-pen-draw'
+import { getSourceText } from './draw-page-data'
 
 const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
@@ -201,6 +202,20 @@ describe('the live drawing page', () => {
     app.setDrawPageReady(true)
     kit.events.emit('strokeDataReceived', { strokes: makePenPoints(1), type: 'realtime' })
     expect(t.requests).toEqual([])
+  })
+
+  it.each([
+    { name: 'opened from the note picker', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: null, source: '笔记选择' },
+    { name: 'opened from the note picker, the pen writes on that page', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: 1001, source: '笔记选择' },
+    { name: 'opened from the note picker, the pen moves to another page', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: 1002, source: '智能笔监测' },
+    { name: 'opened by the pen', query: {} as Query, penPage: 1003, source: '智能笔监测' },
+  ])('names the source of the page on screen: $name', async ({ query, penPage, source }) => {
+    const { page, app } = setup()
+    if (penPage !== null && !query.pageId) app.notifyRealTimePointData(makePenPoints(2, { pageId: penPage }))
+    await open(page, query)
+    if (penPage !== null && query.pageId) app.notifyRealTimePointData(makePenPoints(2, { pageId: penPage }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getSourceText(page.data.pageSource)).toBe(source)
   })
 
   describe('on the right sheet', () => {

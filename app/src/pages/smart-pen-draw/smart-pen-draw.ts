@@ -59,6 +59,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.heldByPage.clear()
     data.currentPageId = null
     data.currentPaperType = null
+    data.pageSource = 'pen'
   }
 
   Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
@@ -68,6 +69,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const pageId = parseQueryPageId(query.pageId)
       if (pageId !== null && query.paperType) {
         openedWithPage = true
+        data.pageSource = 'noteSelect'
         data.currentPageId = pageId
         data.currentPaperType = decodeURIComponent(query.paperType)
         data.pageNo = data.currentPageId
