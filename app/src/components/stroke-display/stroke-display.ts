@@ -102,7 +102,8 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
 
   async function loadPage(element: LinkedPage, backgroundUrl: string): Promise<StrokePageEntry> {
     const history = await penCloud.queryHistoryStroke(element.pageid, element.pagetype, element.xyid, REPLAY_RULES)
-    const studentStrokes = history?.studentStrokes.length ? history.studentStrokes : []
+    // Kept out of Vue's reach: a page may hold 100,000 points, read only to draw them.
+    const studentStrokes = markRaw(history?.studentStrokes.length ? history.studentStrokes : [])
     const strokeUrl = studentStrokes.length === 0 && history?.strokeUrl ? history.strokeUrl : ''
     return { pageId: element.pageid, paperType: element.pagetype, backgroundUrl, studentStrokes, strokeUrl }
   }

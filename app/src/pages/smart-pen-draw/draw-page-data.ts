@@ -4,6 +4,7 @@ import type { PageDeps } from '@/pages/page-types'
 import type { Logger } from '@/utils/logger'
 import type { PenCloud } from '@/utils/pen-cloud'
 import type { DrawablePoint } from './drawing-rules'
+import { DrawnPoints } from './drawn-points'
 import type { SmartPenDrawPage } from './smart-pen-draw'
 
 export type PageValue = number | string | null
@@ -26,6 +27,9 @@ export function createDrawPageData() {
     canvasHeight: '100%',
     page_width: 500,
     page_height: 500,
+    // Canvas pixels per millimetre, set with the page size: live points are converted with them.
+    pxPerMmX: 1,
+    pxPerMmY: 1,
     linewidth_scale: 1,
     backgroundcolor: '#ffffff',
     context: null as CanvasContext | null,
@@ -44,8 +48,8 @@ export function createDrawPageData() {
     currentPaperType: null as PageValue,
     /** Where the page on screen came from: the note picker's address, or the pen's points. */
     pageSource: 'pen' as PageSource,
-    // Kept out of Vue's reach: it grows by one id per drawn point.
-    displayedStrokes: markRaw(new Set<string>()),
+    // Kept out of Vue's reach: it grows with every drawn point.
+    displayedStrokes: markRaw(new DrawnPoints()),
     isCurrentPageReady: true,
     pageStrokeCache: [] as DrawablePoint[],
     // Points held for pages the pen left while they were loading, by page: drawn when the page is

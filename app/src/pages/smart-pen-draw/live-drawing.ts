@@ -9,7 +9,6 @@ import {
   isStrokeEnd,
   isStrokeStart,
   setPenStyle,
-  toCanvasPoint,
   type DrawablePoint,
 } from './drawing-rules'
 
@@ -26,44 +25,49 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
   const { data, log } = ctx
 
   /**
-   * Each point is stroked and shown on its own, so the pen's writing shows without delay. The
-   * page shown and the last point are written back once per delivery, not once per point.
+   * The points from `start` up to `end`, each stroked and shown on its own, so the pen's writing
+   * shows without delay. This runs for every point the pen reports: the scale comes from the page
+   * (set with its size), the pen's look is set when a stroke begins, nothing is allocated, and
+   * the page shown and the last point are written back once per delivery. With `fresh`, points
+   * drawn before are passed over.
    */
-  function drawLivePoints(points: readonly DrawablePoint[]): void {
-    const context = data.context
-    if (!context) return
+  function drawLivePoints(points: readonly DrawablePoint[], start: number, end: number, fresh: boolean): void {
     // Read and written past Vue's proxy: the last point is shown nowhere, so tracking it would
     // only cost time on every point.
     const state = toRaw(data)
-    const area = { width: state.canvasW, height: state.canvasH }
-    const page = { width: state.page_width, height: state.page_height }
-    const scale = state.linewidth_scale
-    const displayed = state.displayedStrokes
+    const context = state.context
+    if (!context) return
+    const { pxPerMmX: sx, pxPerMmY: sy, linewidth_scale: scale, displayedStrokes: displayed } = state
     let lastX = state.lastPointX
     let lastY = state.lastPointY
     let pageNo = state.pageNo
     let pagetype = state.pagetype
-    for (const point of points) {
+    for (let i = start; i < end; i += 1) {
+      const point = points[i]
+      if (fresh && displayed.has(point)) continue
       pageNo = getPointPageId(point) ?? null
       pagetype = getPointPaperType(point) ?? null
       // A closing point is not drawn, but it counts as seen so a repeat cannot switch pages.
-      if (point.id !== undefined) displayed.add(point.id)
+      displayed.add(point)
       if (isStrokeEnd(point)) {
         lastX = null
         lastY = null
         continue
       }
-      setPenStyle(context, getPointWidth(point) * scale)
-      const at = toCanvasPoint(point.x, point.y, area, page)
+      const x = point.x * sx
+      const y = point.y * sy
+      const begins = isStrokeStart(point) || lastX === null || lastY === null
+      if (begins) setPenStyle(context, getPointWidth(point) * scale)
+      else context.setLineWidth(getPointWidth(point) * scale)
       context.beginPath()
-      if (isStrokeStart(point) || lastX === null || lastY === null) {
-        context.moveTo(at.x, at.y)
+      if (begins) {
+        context.moveTo(x, y)
       } else {
-        context.moveTo(lastX, lastY)
-        context.lineTo(at.x, at.y)
+        context.moveTo(lastX!, lastY!)
+        context.lineTo(x, y)
       }
-      lastX = at.x
-      lastY = at.y
+      lastX = x
+      lastY = y
       context.stroke()
       context.draw(true)
     }
@@ -104,8 +108,6 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     void ctx.page.loadBackgroundImageWithCallback(pageId, paperType)
   }
 
-  const isSeen = (point: DrawablePoint, displayed: Set<string>) => point.id !== undefined && displayed.has(point.id)
-
   /**
    * One run of a delivery: the points from `start` that name the same page, up to `end`.
    * A delivery from the pen's memory can cross sheets; each sheet gets its own points.
@@ -123,30 +125,30 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       const { strokes, type } = (payload ?? {}) as { strokes?: DrawablePoint[]; type?: DrawKind }
       if (!Array.isArray(strokes) || strokes.length === 0) return
       // Live points come one at a time: one line per stroke, not one per point.
-      if (type !== 'realtime' || isStrokeStart(strokes[0])) log.log('✏️ 收到笔迹数据:', { type, count: strokes.length })
+      if (type !== 'realtime' || isStrokeStart(strokes[0])) log.log(`✏️ 收到笔迹数据: ${type} ${strokes.length}`)
       ctx.page.drawStrokes(strokes, type ?? 'realtime')
     },
 
-    drawStrokes(points, kind) {
-      if (!points || points.length === 0 || !data.context) return
+    drawStrokes(points) {
+      const state = toRaw(data)
+      if (!points || points.length === 0 || !state.context) return
       const list = toRaw(points)
-      const displayed = data.displayedStrokes
+      const displayed = state.displayedStrokes
       let start = 0
       while (start < list.length) {
         // Points drawn before neither draw nor switch pages.
-        if (isSeen(list[start], displayed)) {
+        if (displayed.has(list[start])) {
           start += 1
           continue
         }
         const end = runEnd(list, start)
         const pageId = getPointPageId(list[start]) ?? null
         const paperType = getPointPaperType(list[start]) ?? null
-        if (!isSameValue(pageId, data.currentPageId) || !isSameValue(paperType, data.currentPaperType)) switchPage(pageId, paperType)
-        const run = list.slice(start, end).filter((point) => !isSeen(point, displayed))
-        if (!data.isCurrentPageReady) {
-          for (const point of run) data.pageStrokeCache.push(point)
+        if (!isSameValue(pageId, state.currentPageId) || !isSameValue(paperType, state.currentPaperType)) switchPage(pageId, paperType)
+        if (state.isCurrentPageReady) {
+          drawLivePoints(list, start, end, true)
         } else {
-          ctx.page.drawPoints(run, kind)
+          for (let i = start; i < end; i += 1) if (!displayed.has(list[i])) data.pageStrokeCache.push(list[i])
         }
         start = end
       }
@@ -155,10 +157,11 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     drawPoints(points, kind) {
       const context = data.context
       if (!context || points.length === 0) return
-      if (kind !== 'history_full') return drawLivePoints(toRaw(points))
+      const list = toRaw(points)
+      if (kind !== 'history_full') return drawLivePoints(list, 0, list.length, false)
       const area = { width: data.canvasW, height: data.canvasH }
       const page = { width: data.page_width, height: data.page_height }
-      drawHistoryPath(context, toRaw(points), area, page, data.linewidth_scale)
+      void drawHistoryPath(context, list, area, page, data.linewidth_scale)
       context.draw(true)
     },
   }

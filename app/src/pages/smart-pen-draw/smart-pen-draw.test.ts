@@ -120,8 +120,9 @@ describe('the live drawing page', () => {
     const drawn = pathOf(canvas().calls)
     expect(drawn[0]).toEqual(['drawImage', bgUrl('1002'), 0, 0])
     // The stored points come as one path, stroked once, before the held live points.
-    const firstStroke = canvas().calls.findIndex((c) => c.op === 'stroke')
-    expect(canvas().calls.slice(0, firstStroke).filter((c) => c.op === 'lineTo')).toHaveLength(1)
+    const earlier = canvas().calls.findIndex((c) => c.op === 'strokeSegments')
+    expect(canvas().calls[earlier].args[1]).toBe(1)
+    expect(earlier).toBeLessThan(canvas().calls.findIndex((c) => c.op === 'stroke'))
     expect(drawn.filter((c) => c[1] === 'http://cloud/all.svg')).toEqual([])
     expect(drawn.slice(1, 4).map((c) => c[0])).toEqual(['moveTo', 'moveTo', 'lineTo'])
     expect(page.data.pageStrokeCache).toEqual([])

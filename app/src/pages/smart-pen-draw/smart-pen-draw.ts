@@ -118,6 +118,9 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const mm = getPageSizeMm({ width, height })
       data.page_width = mm.width
       data.page_height = mm.height
+      // The drawing area is set before the page size, wherever either changes.
+      data.pxPerMmX = data.canvasW / mm.width
+      data.pxPerMmY = data.canvasH / mm.height
     },
     startCanvas() {
       try {
