@@ -127,3 +127,13 @@ export function readSheet(page: Page, selector: string, area: { width: number; h
     return { outside, strayInk, ink, cornerCovered: data[corner + 3] > 200 }
   }, { selector, area, inkBox })
 }
+
+/** The canvas's pixels, as a short digest and an ink count, to compare two moments of it. */
+export function readCanvas(page: Page, selector: string): Promise<{ width: number; height: number; digest: string }> {
+  return page.evaluate(async (selector) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(selector)!
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    const hash = await crypto.subtle.digest('SHA-256', data)
+    return { width: canvas.width, height: canvas.height, digest: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('') }
+  }, selector)
+}

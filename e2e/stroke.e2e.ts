@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Request } from 'playwright-core'
 import { launchBrowser, loginAs, openPhone, snap } from './harness'
-import { DRAW_ROUTE, countInkPixels, ensurePenLinked, makeStrokes, readSheet, storedPoints, writeStrokes } from './stroke-support'
+import { DRAW_ROUTE, countInkPixels, ensurePenLinked, makeStrokes, readCanvas, readSheet, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
 
 const CANVAS = `.app-page[data-route="${DRAW_ROUTE}"] canvas#canvas`
 
@@ -85,6 +85,56 @@ describe('writing with the pen', () => {
       await page.locator('.kit-loading').waitFor({ state: 'hidden' })
       await snap(page, `stroke-sheet-${n + 1}-${sheet.paperType}`)
     }
+    await context.close()
+  })
+
+  it('replays the sheet: at 4× it ends on the page as drawn, pixel for pixel; scrubbed half way; paused when the app hides', async () => {
+    const appUrl = inject('appUrl')
+    const { page, context } = await openPhone(browser)
+    await loginAs(page, appUrl, 'xy01')
+    await ensurePenLinked(page, appUrl, 'D8:0B:CB:60:12:01', 'VPen-1201')
+    await writeStrokes(page, makeStrokes(8, 20), { pageId: 1011, paperType: 'Paper_A4P', rate: 200, gap: 400 })
+    const draw = page.locator(`.app-page[data-route="${DRAW_ROUTE}"]`)
+    await expect.poll(() => page.getByText('页码: 1011').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('页面状态: 准备就绪').isVisible()).toBe(true)
+    await expect.poll(() => countInkPixels(page, CANVAS)).toBeGreaterThan(400)
+    const still = await readCanvas(page, CANVAS)
+    const stillInk = await countInkPixels(page, CANVAS)
+
+    await snap(page, 'stroke-replay-button')
+    await draw.getByRole('button', { name: '回放' }).click()
+    await draw.getByRole('button', { name: '4×' }).click()
+    const play = draw.getByRole('group', { name: '笔迹回放' }).locator('.replay-controls__play')
+    await page.waitForTimeout(250)
+    await snap(page, 'stroke-replay-playing')
+    // Eight strokes of 20 points at 200 a second with 400 ms between: about 4 s, 1 s at 4×.
+    await expect.poll(() => play.getAttribute('aria-label'), { timeout: 10000 }).toBe('播放')
+    expect(await readCanvas(page, CANVAS)).toEqual(still)
+    await snap(page, 'stroke-replay-ended')
+
+    const scrubber = draw.getByRole('slider', { name: '回放进度' })
+    await scrubber.evaluate((el: HTMLInputElement) => {
+      el.value = String(Math.round(Number(el.max) / 2))
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    // Half the time shows part of the ink, on the same background.
+    const half = await countInkPixels(page, CANVAS)
+    expect(half).toBeGreaterThan(50)
+    expect(half).toBeLessThan(stillInk * 0.8)
+    expect((await readCanvas(page, CANVAS)).digest).not.toBe(still.digest)
+    await snap(page, 'stroke-replay-half')
+
+    await draw.getByRole('button', { name: '1×' }).click()
+    await play.click()
+    await page.waitForTimeout(200)
+    await setAppVisible(page, false)
+    const time = await draw.locator('.replay-controls__time').textContent()
+    await page.waitForTimeout(1200)
+    expect(await play.getAttribute('aria-label')).toBe('播放')
+    expect(await draw.locator('.replay-controls__time').textContent()).toBe(time)
+    await setAppVisible(page, true)
+    await draw.getByRole('button', { name: '结束回放' }).click()
+    expect(await readCanvas(page, CANVAS)).toEqual(still)
     await context.close()
   })
 })

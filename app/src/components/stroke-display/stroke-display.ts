@@ -22,7 +22,9 @@ import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-cloud'
-import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, getFitSize, getHistorySegments, getHistoryWidth, getPageSizeMm, setPenStyle, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
+import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
 /** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
@@ -64,6 +66,8 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     page_width: 500,
     page_height: 500,
     lineWidthScale: 1,
+    /** The page shown has points to replay: not only a stroke image. */
+    replayable: false,
   })
   let scope: unknown
   // Until the component is on screen its canvas cannot be found: a list given earlier is loaded
@@ -118,10 +122,50 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     if (entries.length > 0) await drawCurrentPage()
   }
 
+  /** The page drawn last, and whether its images could be read: what a replay draws on. */
+  let painted: { entry: StrokePageEntry; background: boolean; strokeImage: boolean } | null = null
+  const pageMm = (): Size => ({ width: state.page_width, height: state.page_height })
+
+  /** Points `from` up to `to` of the page over what is shown, in the width of the whole page. */
+  function drawPart(context: CanvasContext, points: readonly HistoryPoint[], from: number, to: number): void {
+    setPenStyle(context, getHistoryWidth(points, state.lineWidthScale))
+    const { segments, count } = getHistorySegments(points, area(), pageMm(), from, to)
+    void context.strokeSegments(segments, count)
+  }
+
+  /** The page on a cleared canvas with its first `count` points, shown in one update. */
+  function paint(count: number): void {
+    const context = state.canvasContext
+    if (!context || !painted) return
+    const { entry } = painted
+    context.clearRect(0, 0, REPLAY_BOX.width, REPLAY_BOX.height)
+    if (painted.background) {
+      context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
+    } else {
+      context.setFillStyle(WHITE)
+      context.fillRect(0, 0, state.canvasW, state.canvasH)
+    }
+    // All points are the static drawing of earlier strokes: one path, stroked once.
+    if (entry.studentStrokes.length > 0) drawPart(context, entry.studentStrokes, 0, count)
+    else if (painted.strokeImage) context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
+    context.draw(true)
+  }
+
+  const replay = createReplayPlayer(kit.timers, {
+    drawFrom: (count) => paint(count),
+    drawMore(from, to) {
+      if (!state.canvasContext || !painted) return
+      drawPart(state.canvasContext, painted.entry.studentStrokes, from, to)
+      state.canvasContext.draw(true)
+    },
+    drawStatic: () => paint(painted?.entry.studentStrokes.length ?? 0),
+  })
+
   /** Reads every image first, then draws the whole page in one go and shows it once. */
   async function drawCurrentPage(): Promise<void> {
     const entry = state.strokeList[state.currentStrokeIndex]
     if (!state.canvasContext || !entry) return
+    replay.reset()
     const mine = ++drawing
     const background = entry.backgroundUrl ? await readSize(entry.backgroundUrl) : null
     const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
@@ -134,21 +178,17 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
       // The element takes its new size on the next render; draw after it, or a larger page is cut.
       await nextTick()
     }
-    const context = state.canvasContext
-    if (mine !== drawing || !context) return
-    context.clearRect(0, 0, REPLAY_BOX.width, REPLAY_BOX.height)
-    if (background) {
-      context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
-    } else {
-      context.setFillStyle(WHITE)
-      context.fillRect(0, 0, state.canvasW, state.canvasH)
-    }
-    if (entry.studentStrokes.length > 0) {
-      drawHistoryPath(context, entry.studentStrokes, area(), { width: state.page_width, height: state.page_height }, state.lineWidthScale)
-    } else if (strokeImage) {
-      context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
-    }
-    context.draw(true)
+    if (mine !== drawing || !state.canvasContext) return
+    painted = { entry, background: background !== null, strokeImage: strokeImage !== null }
+    state.replayable = entry.studentStrokes.length > 0
+    paint(entry.studentStrokes.length)
+  }
+
+  function openReplay(): boolean {
+    if (replay.state.open) return true
+    if (!state.replayable || !painted) return false
+    replay.open(getReplayTimeline(painted.entry.studentStrokes))
+    return true
   }
 
   function moveTo(index: number): void {
@@ -172,11 +212,28 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     },
     setStrokeData(list: readonly LinkedPage[] | null | undefined) {
       if (list && list.length > 0) return loadStrokeList(list)
+      replay.reset()
+      painted = null
+      state.replayable = false
       state.strokeList = []
     },
+    replay,
+    /** Play from where the replay stands (from the start the first time), or pause it. */
+    handleReplayToggle() {
+      if (!openReplay()) return
+      if (replay.state.playing) replay.pause()
+      else replay.play()
+    },
+    handleReplaySeek(elapsed: number) {
+      if (openReplay()) replay.seek(elapsed)
+    },
+    handleReplaySpeed: (speed: ReplaySpeed) => replay.setSpeed(speed),
+    /** The component went out of sight (its page hid, or the app did). */
+    pauseReplay: () => replay.pause(),
     handlePrevPage: () => moveTo(state.currentStrokeIndex - 1),
     handleNextPage: () => moveTo(state.currentStrokeIndex + 1),
     dispose() {
+      replay.reset()
       drawing += 1
       state.canvasContext = null
     },

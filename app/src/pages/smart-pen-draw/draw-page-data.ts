@@ -55,6 +55,8 @@ export function createDrawPageData() {
     // Points held for pages the pen left while they were loading, by page: drawn when the page is
     // current again, never on another sheet.
     heldByPage: markRaw(new Map<string, DrawablePoint[]>()),
+    /** The sheet shown has points to replay (not a stroke image). */
+    replayable: false,
   }
 }
 
@@ -70,6 +72,15 @@ export interface DrawPageContext {
   page: SmartPenDrawPage
   /** Set once the page is closed: late replies then change nothing. */
   closed: { value: boolean }
+  /** The points drawn on the sheet shown, in order: what a replay plays back. */
+  sheet: SheetPoints
+}
+
+export interface SheetPoints {
+  /** The earlier strokes drawn from the pen cloud. */
+  history: readonly DrawablePoint[]
+  /** The live points drawn since, closing points included. */
+  live: DrawablePoint[]
 }
 
 /** The record of the "页面状态" dialog. */

@@ -48,6 +48,8 @@ export interface DrawablePoint {
   id?: string
   /** The app's sequence number of a live point. */
   se?: number
+  /** When the pen wrote the point, in ms. */
+  ts?: number
   page_id?: number | string
   pi?: number | string
   paper_type?: number | string

@@ -1,16 +1,7 @@
 import { toRaw } from 'vue'
 import type { DrawPageContext } from './draw-page-data'
-import {
-  drawHistoryPath,
-  getPointPageId,
-  getPointPaperType,
-  getPointWidth,
-  isSameValue,
-  isStrokeEnd,
-  isStrokeStart,
-  setPenStyle,
-  type DrawablePoint,
-} from './drawing-rules'
+import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStrokeStart, type DrawablePoint } from './drawing-rules'
+import { strokeLivePoint, type PenPosition } from './live-stroke'
 
 /** "history_full" draws earlier strokes as one path; every other kind draws point by point. */
 export type DrawKind = 'realtime' | 'batch' | 'extend' | 'cached' | 'cached_page' | 'history_full'
@@ -24,12 +15,13 @@ export interface LiveDrawingMethods {
 export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
   const { data, log } = ctx
 
+  /** The previous live point, kept in one record: set from the page state at each delivery. */
+  const pen: PenPosition = { x: null, y: null }
+
   /**
    * The points from `start` up to `end`, each stroked and shown on its own, so the pen's writing
-   * shows without delay. This runs for every point the pen reports: the scale comes from the page
-   * (set with its size), the pen's look is set when a stroke begins, nothing is allocated, and
-   * the page shown and the last point are written back once per delivery. With `fresh`, points
-   * drawn before are passed over.
+   * shows without delay; the page shown and the last point are written back once per delivery.
+   * With `fresh`, points drawn before are passed over.
    */
   function drawLivePoints(points: readonly DrawablePoint[], start: number, end: number, fresh: boolean): void {
     // Read and written past Vue's proxy: the last point is shown nowhere, so tracking it would
@@ -37,9 +29,10 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     const state = toRaw(data)
     const context = state.context
     if (!context) return
-    const { pxPerMmX: sx, pxPerMmY: sy, linewidth_scale: scale, displayedStrokes: displayed } = state
-    let lastX = state.lastPointX
-    let lastY = state.lastPointY
+    const displayed = state.displayedStrokes
+    const sheet = ctx.sheet.live
+    pen.x = state.lastPointX
+    pen.y = state.lastPointY
     let pageNo = state.pageNo
     let pagetype = state.pagetype
     for (let i = start; i < end; i += 1) {
@@ -49,33 +42,15 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       pagetype = getPointPaperType(point) ?? null
       // A closing point is not drawn, but it counts as seen so a repeat cannot switch pages.
       displayed.add(point)
-      if (isStrokeEnd(point)) {
-        lastX = null
-        lastY = null
-        continue
-      }
-      const x = point.x * sx
-      const y = point.y * sy
-      const begins = isStrokeStart(point) || lastX === null || lastY === null
-      if (begins) setPenStyle(context, getPointWidth(point) * scale)
-      else context.setLineWidth(getPointWidth(point) * scale)
-      context.beginPath()
-      if (begins) {
-        context.moveTo(x, y)
-      } else {
-        context.moveTo(lastX!, lastY!)
-        context.lineTo(x, y)
-      }
-      lastX = x
-      lastY = y
-      context.stroke()
-      context.draw(true)
+      sheet.push(point)
+      if (strokeLivePoint(context, point, state, pen)) context.draw(true)
     }
-    state.lastPointX = lastX
-    state.lastPointY = lastY
+    state.lastPointX = pen.x
+    state.lastPointY = pen.y
     // The page line of the view follows these two; most deliveries leave them as they were.
     if (state.pageNo !== pageNo) data.pageNo = pageNo
     if (state.pagetype !== pagetype) data.pagetype = pagetype
+    if (!state.replayable && !state.currentStrokeUrl && sheet.length > 0) data.replayable = true
   }
 
   /** Where a page's held points wait while another page is shown. */
@@ -104,6 +79,10 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       lastPointX: null,
       lastPointY: null,
     })
+    // A new sheet: nothing of the last one is replayed on it.
+    ctx.page.replay.reset()
+    ctx.sheet = { history: [], live: [] }
+    data.replayable = false
     log.log('🔄 检测到换页，加载新页面:', { pageId, paperType })
     void ctx.page.loadBackgroundImageWithCallback(pageId, paperType)
   }
@@ -146,6 +125,8 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
         const paperType = getPointPaperType(list[start]) ?? null
         if (!isSameValue(pageId, state.currentPageId) || !isSameValue(paperType, state.currentPaperType)) switchPage(pageId, paperType)
         if (state.isCurrentPageReady) {
+          // The pen writes on: a replay gives way to the sheet as it is, then the new ink.
+          if (ctx.page.replay.state.open) ctx.page.replay.close()
           drawLivePoints(list, start, end, true)
         } else {
           for (let i = start; i < end; i += 1) if (!displayed.has(list[i])) data.pageStrokeCache.push(list[i])
@@ -161,6 +142,8 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       if (kind !== 'history_full') return drawLivePoints(list, 0, list.length, false)
       const area = { width: data.canvasW, height: data.canvasH }
       const page = { width: data.page_width, height: data.page_height }
+      ctx.sheet.history = list
+      if (list.length > 0 && !data.currentStrokeUrl) data.replayable = true
       void drawHistoryPath(context, list, area, page, data.linewidth_scale)
       context.draw(true)
     },

@@ -300,4 +300,62 @@ describe('the live drawing page', () => {
       expect(page.data.canvasWidth).toBe(`${box.width}px`)
     })
   })
+
+  describe('replay', () => {
+    const HISTORY_POINTS = Array.from({ length: 8 }, (_, i) => ({ x: 30 + i * 2, y: 40, si: i % 4 === 0 ? 0 : 1, ei: i % 4 === 3 ? 0 : 1, w: 1, ts: 1_700_000_000_000 + i * 30 + Math.floor(i / 4) * 60_000 }))
+    const withoutDraws = (calls: CanvasCall[]) => calls.filter((c) => c.op !== 'draw')
+
+    async function written() {
+      const world = setup({ history: { studentStrokes: HISTORY_POINTS } })
+      await open(world.page, { pageId: '1001', paperType: 'Paper_A4P' })
+      world.app.notifyRealTimePointData(makePenPoints(6, { strokeLength: 4 }))
+      const calls = world.canvas().calls
+      return { ...world, drawn: withoutDraws(calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect'))) }
+    }
+
+    it('"回放" at 4× plays the sheet back and ends on it as it was drawn, call for call', async () => {
+      const { page, canvas, drawn } = await written()
+      expect(page.data.replayable).toBe(true)
+      page.handleReplaySpeed(4)
+      page.handleReplay()
+      // Two earlier strokes 30 ms a point, then 6 live points 10 ms apart; both pauses capped at 1 s.
+      expect(page.replay.state).toMatchObject({ open: true, playing: true, total: 90 + 1000 + 90 + 1000 + 50 })
+      await vi.advanceTimersByTimeAsync(page.replay.state.total / 4 + 32)
+      expect(page.replay.state.playing).toBe(false)
+      const calls = canvas().calls
+      expect(withoutDraws(calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect')))).toEqual(drawn)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('scrubbed, it shows that moment; hidden or closed, it stops; the pen writing on ends it', async () => {
+      const { page, app, canvas } = await written()
+      page.handleReplay()
+      page.handleReplaySeek(45)
+      const calls = canvas().calls
+      const frame = calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect'))
+      // 45 ms: the first two earlier points, one segment.
+      expect(frame.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([1])
+      page.onHide()
+      expect(page.replay.state.playing).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+      page.onShow()
+      page.handleReplayToggle()
+      expect(page.replay.state.playing).toBe(true)
+      app.notifyRealTimePointData(makePenPoints(1, { from: 6, strokeLength: 4 }))
+      expect(page.replay.state).toMatchObject({ open: false, playing: false })
+      expect(canvas().calls.at(-2)?.op).toBe('stroke')
+      page.handleReplay()
+      page.onUnload()
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('with only a stroke image, there is no replay', async () => {
+      const { page, t } = setup({ history: { strokeFileDomain: { allPicUrl: 'http://cloud/all.svg' } } })
+      t.setImageSize('http://cloud/all.svg', 2480, 3508)
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      expect(page.data.replayable).toBe(false)
+      page.handleReplay()
+      expect(page.replay.state.open).toBe(false)
+    })
+  })
 })

@@ -7,12 +7,13 @@ import { createDrawPageData, getPageStatus, type DrawPageContext } from './draw-
 import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './drawing-rules'
 import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
 import { createPageLoading, type PageLoadingMethods } from './page-loading'
+import { createPageReplay, type PageReplayMethods } from './page-replay'
 
 export const CANVAS_ID = 'canvas'
 const CONTEXT_CHECKS = 50
 const CONTEXT_CHECK_MS = 100
 
-export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods {
+export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods, PageReplayMethods {
   data: DrawPageContext['data']
   onLoad(query?: Query): void
   onReady(): void
@@ -42,7 +43,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
   const { kit, app } = deps
   const data = reactive(createDrawPageData())
   const page = { data } as SmartPenDrawPage
-  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false } }
+  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false }, sheet: { history: [], live: [] } }
   const { log } = ctx
   const onStrokeData: EventHandler = (payload) => page.handleStrokeData(payload)
   let listening = false
@@ -57,12 +58,14 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
     data.heldByPage.clear()
+    ctx.sheet = { history: [], live: [] }
+    data.replayable = false
     data.currentPageId = null
     data.currentPaperType = null
     data.pageSource = 'pen'
   }
 
-  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
+  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), createPageReplay(ctx), {
     onLoad(query: Query = {}) {
       app.globalData.isDrawPageOpen = true
       page.getSystemInfo()
@@ -91,10 +94,13 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     onShow() {
       app.globalData.isDrawPageOpen = true
     },
-    // Hidden, the page keeps taking points, so nothing stops here.
-    onHide() {},
+    // Hidden, the page keeps taking points; only a replay stops.
+    onHide() {
+      page.replay.pause()
+    },
     onUnload() {
       ctx.closed.value = true
+      page.replay.reset()
       page.removeEventListeners()
       kit.timers.clearTimeout(waitTimer)
       app.globalData.isDrawPageOpen = false
