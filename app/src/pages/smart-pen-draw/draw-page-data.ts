@@ -5,6 +5,7 @@ import type { Logger } from '@/utils/logger'
 import type { PenCloud } from '@/utils/pen-cloud'
 import type { DrawablePoint } from './drawing-rules'
 import { DrawnPoints } from './drawn-points'
+import type { LivePointRecord } from './live-record'
 import type { SmartPenDrawPage } from './smart-pen-draw'
 
 export type PageValue = number | string | null
@@ -80,7 +81,7 @@ export interface SheetPoints {
   /** The earlier strokes drawn from the pen cloud. */
   history: readonly DrawablePoint[]
   /** The live points drawn since, closing points included. */
-  live: DrawablePoint[]
+  live: LivePointRecord
 }
 
 /** The record of the "页面状态" dialog. */

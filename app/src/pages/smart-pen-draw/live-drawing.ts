@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { DrawPageContext } from './draw-page-data'
 import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStrokeStart, type DrawablePoint } from './drawing-rules'
+import { LivePointRecord } from './live-record'
 import { strokeLivePoint, type PenPosition } from './live-stroke'
 
 /** "history_full" draws earlier strokes as one path; every other kind draws point by point. */
@@ -81,7 +82,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     })
     // A new sheet: nothing of the last one is replayed on it.
     ctx.page.replay.reset()
-    ctx.sheet = { history: [], live: [] }
+    ctx.sheet = { history: [], live: new LivePointRecord() }
     data.replayable = false
     log.log('🔄 检测到换页，加载新页面:', { pageId, paperType })
     void ctx.page.loadBackgroundImageWithCallback(pageId, paperType)

@@ -64,7 +64,8 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
       const { history, live } = ctx.sheet
       if (history.length > 0) void drawHistoryPath(context, history, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, state.linewidth_scale)
       const pen = { x: null as number | null, y: null as number | null }
-      for (const point of live) strokeLivePoint(context, point, state, pen)
+      const point: DrawablePoint = { x: 0, y: 0 }
+      for (let i = 0; i < live.length; i += 1) strokeLivePoint(context, live.read(i, point), state, pen)
       context.draw(true)
     },
   })
@@ -73,7 +74,7 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
     replay,
     handleReplay() {
       if (!data.replayable || !data.context) return
-      points = [...ctx.sheet.history, ...ctx.sheet.live]
+      points = [...ctx.sheet.history, ...ctx.sheet.live.toPoints()]
       replay.open(getReplayTimeline(points))
       replay.play()
     },
@@ -84,6 +85,9 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
     },
     handleReplaySeek: (elapsed) => replay.seek(elapsed),
     handleReplaySpeed: (speed) => replay.setSpeed(speed),
-    handleReplayClose: () => replay.close(),
+    handleReplayClose() {
+      replay.close()
+      points = []
+    },
   }
 }

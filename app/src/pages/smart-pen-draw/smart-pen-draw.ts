@@ -5,6 +5,7 @@ import { createLogger } from '@/utils/logger'
 import { createPenCloud } from '@/utils/pen-cloud'
 import { createDrawPageData, getPageStatus, type DrawPageContext } from './draw-page-data'
 import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './drawing-rules'
+import { LivePointRecord } from './live-record'
 import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
 import { createPageLoading, type PageLoadingMethods } from './page-loading'
 import { createPageReplay, type PageReplayMethods } from './page-replay'
@@ -43,7 +44,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
   const { kit, app } = deps
   const data = reactive(createDrawPageData())
   const page = { data } as SmartPenDrawPage
-  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false }, sheet: { history: [], live: [] } }
+  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false }, sheet: { history: [], live: new LivePointRecord() } }
   const { log } = ctx
   const onStrokeData: EventHandler = (payload) => page.handleStrokeData(payload)
   let listening = false
@@ -58,7 +59,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
     data.heldByPage.clear()
-    ctx.sheet = { history: [], live: [] }
+    ctx.sheet = { history: [], live: new LivePointRecord() }
     data.replayable = false
     data.currentPageId = null
     data.currentPaperType = null
