@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Request } from 'playwright-core'
 import { launchBrowser, loginAs, openPhone, snap } from './harness'
+import { expectAccessible } from './accessibility'
 import { DRAW_ROUTE, countInkPixels, ensurePenLinked, makeStrokes, readCanvas, readSheet, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
 
 const CANVAS = `.app-page[data-route="${DRAW_ROUTE}"] canvas#canvas`
@@ -111,6 +112,7 @@ describe('writing with the pen', () => {
     await expect.poll(() => play.getAttribute('aria-label'), { timeout: 10000 }).toBe('播放')
     expect(await readCanvas(page, CANVAS)).toEqual(still)
     await snap(page, 'stroke-replay-ended')
+    await expectAccessible(page)
 
     const scrubber = draw.getByRole('slider', { name: '回放进度' })
     await scrubber.evaluate((el: HTMLInputElement) => {
