@@ -130,7 +130,12 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
           if (ctx.page.replay.state.open) ctx.page.replay.close()
           drawLivePoints(list, start, end, true)
         } else {
-          for (let i = start; i < end; i += 1) if (!displayed.has(list[i])) data.pageStrokeCache.push(list[i])
+          // Held points count as seen: a repeat while the page loads is not held twice.
+          for (let i = start; i < end; i += 1) {
+            if (displayed.has(list[i])) continue
+            displayed.add(list[i])
+            data.pageStrokeCache.push(list[i])
+          }
         }
         start = end
       }

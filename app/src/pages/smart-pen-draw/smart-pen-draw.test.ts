@@ -105,13 +105,15 @@ describe('the live drawing page', () => {
 
   it('on a page switch, draws the new background and earlier strokes before the held points', async () => {
     const history = { studentStrokes: [{ x: 50, y: 50, si: 0, ei: 1 }, { x: 60, y: 50, si: 1, ei: 1 }], strokeFileDomain: { allPicUrl: 'http://cloud/all.svg' } }
-    const { page, app, canvas, t } = setup({ history })
+    const { page, app, canvas, t, kit } = setup({ history })
     await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
     let release = () => undefined as void
     t.replyOnce(BACKGROUND, () => new Promise((resolve) => (release = () => resolve({ data: { success: true, data: { pageBgpUrl: bgUrl('1002'), width: 2480, height: 3508 } } }))))
     canvas().reset()
     app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002 }))
     app.notifyRealTimePointData(makePenPoints(2, { pageId: 1002, from: 3 }))
+    // The same points again while the page loads are held once.
+    kit.events.emit('strokeDataReceived', { strokes: app.globalData.strokeQueue.slice(-5), type: 'batch' })
     expect(page.data).toMatchObject({ currentPageId: 1002, isCurrentPageReady: false, pageNo: 1002 })
     expect(page.data.pageStrokeCache).toHaveLength(5)
     expect(pathOf(canvas().calls)).toEqual([])
