@@ -139,4 +139,52 @@ describe('writing with the pen', () => {
     expect(await readCanvas(page, CANVAS)).toEqual(still)
     await context.close()
   })
+
+  it('replays a submitted page on the task detail: at 4× it ends on the static page; scrubbed half way; paused when the app hides', async () => {
+    const appUrl = inject('appUrl')
+    const { page, context } = await openPhone(browser)
+    const errors: string[] = []
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
+    await loginAs(page, appUrl, 'xy03')
+    await page.locator('.tab-bar__item', { hasText: '学习任务' }).click()
+    await page.getByRole('tab', { name: '已提交' }).click()
+    await page.locator('.task-card').first().click()
+    const detail = page.locator('.app-page[data-route="/pages/assignment-detail/assignment-detail"]')
+    const replay = `.app-page[data-route="/pages/assignment-detail/assignment-detail"] canvas#strokeCanvas`
+    const controls = detail.getByRole('group', { name: '笔迹回放' })
+    await controls.waitFor({ state: 'visible', timeout: 10000 })
+    await expect.poll(() => countInkPixels(page, replay), { timeout: 10000 }).toBeGreaterThan(100)
+    const still = await readCanvas(page, replay)
+    const stillInk = await countInkPixels(page, replay)
+    await controls.scrollIntoViewIfNeeded()
+
+    await controls.getByRole('button', { name: '4×' }).click()
+    const play = controls.locator('.replay-controls__play')
+    await play.click()
+    await page.waitForTimeout(500)
+    await snap(page, 'detail-replay-playing')
+    await expect.poll(() => play.getAttribute('aria-label'), { timeout: 60000, interval: 500 }).toBe('播放')
+    expect(await readCanvas(page, replay)).toEqual(still)
+
+    await controls.getByRole('slider', { name: '回放进度' }).evaluate((el: HTMLInputElement) => {
+      el.value = String(Math.round(Number(el.max) / 2))
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    const half = await countInkPixels(page, replay)
+    expect(half).toBeGreaterThan(0)
+    expect(half).toBeLessThan(stillInk)
+    await snap(page, 'detail-replay-half')
+
+    await play.click()
+    await page.waitForTimeout(200)
+    await setAppVisible(page, false)
+    const time = await controls.locator('.replay-controls__time').textContent()
+    await page.waitForTimeout(1200)
+    expect(await play.getAttribute('aria-label')).toBe('播放')
+    expect(await controls.locator('.replay-controls__time').textContent()).toBe(time)
+    await setAppVisible(page, true)
+    // Opening the detail logs no error: the replay's canvas is found once it is placed.
+    expect(errors.filter((line) => line.includes('strokeCanvas'))).toEqual([])
+    await context.close()
+  })
 })
