@@ -82,3 +82,58 @@ export async function storedPoints(apiUrl: string, studentId: unknown, pageId: n
   const body = (await reply.json()) as { data?: { studentStrokes?: { se: number; ts: number; x: number }[] } }
   return body.data?.studentStrokes ?? []
 }
+
+/** A box on the canvas in CSS pixels. */
+export interface CanvasBox {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+/**
+ * What the drawing canvas holds against where it should: pixels drawn outside the page's area,
+ * dark ink outside the box of the current sheet's strokes, ink inside it, and whether the area's
+ * far corner is covered (the background reaches it).
+ */
+export function readSheet(page: Page, selector: string, area: { width: number; height: number }, inkBox: CanvasBox): Promise<{ outside: number; strayInk: number; ink: number; cornerCovered: boolean }> {
+  return page.evaluate(({ selector, area, inkBox }) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(selector)
+    const g = canvas?.getContext('2d')
+    if (!canvas || !g) return { outside: -1, strayInk: -1, ink: -1, cornerCovered: false }
+    const ratio = canvas.width / canvas.clientWidth
+    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height)
+    let outside = 0
+    let strayInk = 0
+    let ink = 0
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const i = (y * width + x) * 4
+        const [r, gr, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]]
+        const cx = x / ratio
+        const cy = y / ratio
+        // One pixel of slack for the antialiased edge of the area.
+        if (cx > area.width + 1 || cy > area.height + 1) {
+          if (a > 0 && !(r > 245 && gr > 245 && b > 245)) outside += 1
+          continue
+        }
+        if (a > 200 && r < 60 && gr < 60 && b < 60) {
+          if (cx < inkBox.x0 || cx > inkBox.x1 || cy < inkBox.y0 || cy > inkBox.y1) strayInk += 1
+          else ink += 1
+        }
+      }
+    }
+    const corner = ((Math.floor((area.height - 2) * ratio) * width) + Math.floor((area.width - 2) * ratio)) * 4
+    return { outside, strayInk, ink, cornerCovered: data[corner + 3] > 200 }
+  }, { selector, area, inkBox })
+}
+
+/** The canvas's pixels, as a short digest and an ink count, to compare two moments of it. */
+export function readCanvas(page: Page, selector: string): Promise<{ width: number; height: number; digest: string }> {
+  return page.evaluate(async (selector) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(selector)!
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    const hash = await crypto.subtle.digest('SHA-256', data)
+    return { width: canvas.width, height: canvas.height, digest: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('') }
+  }, selector)
+}

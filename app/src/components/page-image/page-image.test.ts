@@ -9,7 +9,7 @@ import { createLivePageSource, getDisplayedPageSource, getQueuedPagePoints } fro
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 const NOW = new Date('2026-12-24T09:30:00+08:00').getTime()
 // A stroke from the page's left edge to its middle, in millimetres of a 1677 × 2480 page.
-const STROKE = [{ x: 0, y: 10, si: 0, ei: 1, w: 2 }, { x: 70.993, y: 10, si: 1, ei: 1, w: 2 }, { x: 70.993, y: 10, si: 1, ei: 0 }]
+const STROKE = [{ x: 0, y: 10, si: 0, ei: 1, w: 2 }, { x: 70.993, y: 10, si: 1, ei: 1, w: 2 }, { x: 70.993, y: 10, si: 1, ei: 0, w: 2 }]
 const SOURCE: PageImageSource = { pageId: 1001, backgroundUrl: 'bg-1001.png', points: STROKE, strokeUrl: '', shownWidth: 419.25 }
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }))
@@ -32,9 +32,11 @@ describe('saving a page as a picture', () => {
     expect(calls.find((c) => c.op === 'drawImage')?.args).toEqual(['bg-1001.png', 0, 0, 1677, 2480])
     // 1677 px shown 419.25 px wide: four times the screen's 2 px.
     expect(calls.find((c) => c.op === 'setLineWidth')?.args).toEqual([8])
-    const line = calls.find((c) => c.op === 'lineTo')!.args as number[]
-    expect(line[0]).toBeCloseTo(838.5, 1)
-    expect(line[1]).toBeCloseTo(118.11, 1)
+    const [segments, count] = calls.find((c) => c.op === 'strokeSegments')!.args as [number[], number]
+    expect(count).toBe(1)
+    expect(segments[0]).toBeCloseTo(0, 1)
+    expect(segments[2]).toBeCloseTo(838.5, 1)
+    expect(segments[3]).toBeCloseTo(118.11, 1)
     expect(t.lastToast()).toEqual({ title: '图片已保存', icon: 'success' })
     expect(t.isLoading()).toBe(false)
   })
@@ -45,14 +47,14 @@ describe('saving a page as a picture', () => {
     const [saved] = t.savedImages
     expect([saved.width, saved.height]).toEqual([1677, 2480])
     expect(saved.canvas.calls.some((c) => c.op === 'drawImage')).toBe(false)
-    expect(saved.canvas.calls.some((c) => c.op === 'lineTo')).toBe(true)
+    expect(saved.canvas.calls.some((c) => c.op === 'strokeSegments')).toBe(true)
   })
 
   it('ink kept as a picture goes under the points', async () => {
     const { t, saver } = setup()
     await saver.save(() => ({ ...SOURCE, strokeUrl: 'ink.png' }))
-    const ops = t.savedImages[0].canvas.calls.filter((c) => c.op === 'drawImage' || c.op === 'stroke').map((c) => c.args[0] ?? c.op)
-    expect(ops).toEqual(['bg-1001.png', 'ink.png', 'stroke'])
+    const ops = t.savedImages[0].canvas.calls.filter((c) => c.op === 'drawImage' || c.op === 'strokeSegments').map((c) => (c.op === 'drawImage' ? c.args[0] : c.op))
+    expect(ops).toEqual(['bg-1001.png', 'ink.png', 'strokeSegments'])
   })
 
   it.each([

@@ -52,9 +52,9 @@ describe('StrokeDisplay', () => {
     t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
     display.mount(null)
     await display.setStrokeData(pages(1001))
-    const lines = canvas().calls.filter((c) => c.op === 'lineTo')
-    expect(lines).toHaveLength(1)
-    expect(lines[0].args[0]).toBeCloseTo((40 * display.state.canvasW) / display.state.page_width, 6)
+    const [segments] = canvas().calls.filter((c) => c.op === 'strokeSegments')
+    expect(segments.args[1]).toBe(1)
+    expect((segments.args[0] as number[])[2]).toBeCloseTo((40 * display.state.canvasW) / display.state.page_width, 4)
     expect(canvas().calls.filter((c) => c.op === 'fillRect')).toHaveLength(3)
     expect(t.toasts).toEqual([])
   })
@@ -82,5 +82,93 @@ describe('StrokeDisplay', () => {
     await display.setStrokeData(pages(1001, 1002))
     expect(t.requests.map((r) => r.url.split('/').pop())).toEqual(['queryOneMaskPage', 'queryOneMaskPage', 'queryComplexStrokeV3s', 'queryComplexStrokeV3s'])
     expect(t.logs.some((l) => l.startsWith('❌ 笔迹画布上下文获取失败'))).toBe(false)
+  })
+
+  it('given its list before it is on screen, loads it at once and draws it when placed, without an error', async () => {
+    const { t, display, canvas } = setup()
+    t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
+    t.setImageSize('bg-1001.svg', 2480, 3508)
+    await display.setStrokeData(pages(1001))
+    expect(display.state.strokeList).toHaveLength(1)
+    expect(t.canvases.has(STROKE_CANVAS_ID)).toBe(false)
+    display.mount(null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(canvas().calls.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual(['bg-1001.svg'])
+    expect(canvas().calls.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([1])
+    expect(t.logs.filter((l) => l.startsWith('❌'))).toEqual([])
+  })
+
+  describe('timed replay', () => {
+    // Three strokes of five points, 20 ms apart, with 5 s between strokes (replayed as 1 s).
+    const TIMED = Array.from({ length: 15 }, (_, i) => ({ x: 20 + i, y: 30 + (i % 5), si: i % 5 === 0 ? 0 : 1, ei: i % 5 === 4 ? 0 : 1, ts: 1_000_000 + Math.floor(i / 5) * 5000 + (i % 5) * 20 }))
+    /** The calls of the last frame: from the last clear of the canvas to the end. */
+    const lastFrame = (calls: { op: string; args: unknown[] }[]) => calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect'))
+
+    async function loaded(history: unknown = { studentStrokes: TIMED }) {
+      const world = setup()
+      world.t.reply(HISTORY, { data: { success: true, data: history } })
+      world.t.setImageSize('bg-1001.svg', 2480, 3508)
+      world.display.mount(null)
+      await world.display.setStrokeData(pages(1001))
+      await vi.advanceTimersByTimeAsync(0)
+      return world
+    }
+
+    it('played at 4×, ends on the static drawing, call for call', async () => {
+      const { display, canvas } = await loaded()
+      const still = lastFrame(canvas().calls)
+      expect(display.state.replayable).toBe(true)
+      display.handleReplaySpeed(4)
+      display.handleReplayToggle()
+      expect(display.replay.state).toMatchObject({ open: true, playing: true, total: 2 * 1000 + 3 * 80 })
+      // Half way through at 4× (18 frames of 16 ms, 1152 ms of the replay), the first stroke
+      // (three segments: its closing point adds none) and four points of the second show.
+      await vi.advanceTimersByTimeAsync(288)
+      const segments = canvas().calls.filter((c) => c.op === 'strokeSegments').slice(1).reduce((n, c) => n + (c.args[1] as number), 0)
+      expect(segments).toBe(3 + 3)
+      await vi.advanceTimersByTimeAsync(400)
+      expect(display.replay.state).toMatchObject({ playing: false, elapsed: 2240 })
+      expect(lastFrame(canvas().calls)).toEqual(still)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('scrubbed to half way shows the points of that moment; hidden, it pauses and leaves no timer', async () => {
+      const { display, canvas } = await loaded()
+      display.handleReplaySeek(1120)
+      const frame = lastFrame(canvas().calls)
+      // 1120 ms: the first stroke (3 segments) and three points of the second (2 segments).
+      expect(frame.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([5])
+      expect(frame.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual(['bg-1001.svg'])
+      display.handleReplayToggle()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(display.replay.state.elapsed).toBeGreaterThan(1120)
+      display.pauseReplay()
+      const at = display.replay.state.elapsed
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(display.replay.state).toMatchObject({ playing: false, elapsed: at })
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('with only a stroke image there is nothing to replay', async () => {
+      const { display, t } = await loaded({ strokeFileDomain: { allPicUrl: 'all.svg' } })
+      t.setImageSize('all.svg', 2480, 3508)
+      expect(display.state.replayable).toBe(false)
+      display.handleReplayToggle()
+      expect(display.replay.state.open).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('a page move or the component going away stops the replay', async () => {
+      const { display, t } = await loaded()
+      t.reply(HISTORY, { data: { success: true, data: { studentStrokes: TIMED } } })
+      await display.setStrokeData(pages(1001, 1002))
+      display.handleReplayToggle()
+      display.handleNextPage()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(display.replay.state).toMatchObject({ open: false, playing: false })
+      display.handleReplayToggle()
+      display.dispose()
+      expect(vi.getTimerCount()).toBe(0)
+    })
   })
 })

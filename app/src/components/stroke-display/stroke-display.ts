@@ -17,14 +17,18 @@
  * <StrokeDisplay :stroke-data="data.detail?.zybjs ?? []" :loading="data.loading" :deps="page.deps" @page-change="page.handlePageChange" />
  * ```
  */
-import { markRaw, reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-cloud'
-import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, getFitSize, getHistorySegments, getHistoryWidth, getPageSizeMm, setPenStyle, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
+import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
+/** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
+const REPLAY_BOX: Size = { width: 500, height: 500 }
 
 /** One linked-page record as the component reads it. */
 export interface LinkedPage {
@@ -62,8 +66,13 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     page_width: 500,
     page_height: 500,
     lineWidthScale: 1,
+    /** The page shown has points to replay: not only a stroke image. */
+    replayable: false,
   })
   let scope: unknown
+  // Until the component is on screen its canvas cannot be found: a list given earlier is loaded
+  // at once and drawn when it is placed.
+  let mounted = false
   // Each drawing gets a number; one that finds a newer number when its images are read gives up.
   let drawing = 0
 
@@ -86,7 +95,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     context.setStrokeStyle(STROKE_COLOR)
     context.setLineCap('round')
     context.setLineJoin('round')
-    const fit = getFitSize(DEFAULT_PAGE_PX, area())
+    const fit = getFitSize(DEFAULT_PAGE_PX, REPLAY_BOX)
     state.canvasW = fit.width
     state.canvasH = fit.height
     Object.assign(state, { page_width: getPageSizeMm(DEFAULT_PAGE_PX).width, page_height: getPageSizeMm(DEFAULT_PAGE_PX).height })
@@ -97,13 +106,14 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
 
   async function loadPage(element: LinkedPage, backgroundUrl: string): Promise<StrokePageEntry> {
     const history = await penCloud.queryHistoryStroke(element.pageid, element.pagetype, element.xyid, REPLAY_RULES)
-    const studentStrokes = history?.studentStrokes.length ? history.studentStrokes : []
+    // Kept out of Vue's reach: a page may hold 100,000 points, read only to draw them.
+    const studentStrokes = markRaw(history?.studentStrokes.length ? history.studentStrokes : [])
     const strokeUrl = studentStrokes.length === 0 && history?.strokeUrl ? history.strokeUrl : ''
     return { pageId: element.pageid, paperType: element.pagetype, backgroundUrl, studentStrokes, strokeUrl }
   }
 
   async function loadStrokeList(list: readonly LinkedPage[]): Promise<void> {
-    initCanvas()
+    if (mounted) initCanvas()
     const backgrounds = await Promise.all(list.map((el) => penCloud.queryBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
     const entries = await Promise.all(list.map((el, i) => loadPage(el, backgrounds[i]?.bgUrl ?? '')))
     state.strokeList = entries
@@ -112,35 +122,73 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     if (entries.length > 0) await drawCurrentPage()
   }
 
-  /** Reads every image first, then draws the whole page in one go and shows it once. */
-  async function drawCurrentPage(): Promise<void> {
-    const entry = state.strokeList[state.currentStrokeIndex]
-    if (!state.canvasContext || !entry) return
-    const mine = ++drawing
-    const background = entry.backgroundUrl ? await readSize(entry.backgroundUrl) : null
-    const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
-    const strokeImage = useImage ? await readSize(entry.strokeUrl) : null
+  /** The page drawn last, and whether its images could be read: what a replay draws on. */
+  let painted: { entry: StrokePageEntry; background: boolean; strokeImage: boolean } | null = null
+  const pageMm = (): Size => ({ width: state.page_width, height: state.page_height })
+
+  /** Points `from` up to `to` of the page over what is shown, in the width of the whole page. */
+  function drawPart(context: CanvasContext, points: readonly HistoryPoint[], from: number, to: number): void {
+    setPenStyle(context, getHistoryWidth(points, state.lineWidthScale))
+    const { segments, count } = getHistorySegments(points, area(), pageMm(), from, to)
+    void context.strokeSegments(segments, count)
+  }
+
+  /** The page on a cleared canvas with its first `count` points, shown in one update. */
+  function paint(count: number): void {
     const context = state.canvasContext
-    if (mine !== drawing || !context) return
-    context.clearRect(0, 0, state.canvasW, state.canvasH)
-    if (background) {
-      const fit = getFitSize(background, area())
-      state.canvasW = fit.width
-      state.canvasH = fit.height
-      const mm = getPageSizeMm(background)
-      state.page_width = mm.width
-      state.page_height = mm.height
+    if (!context || !painted) return
+    const { entry } = painted
+    context.clearRect(0, 0, REPLAY_BOX.width, REPLAY_BOX.height)
+    if (painted.background) {
       context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
     } else {
       context.setFillStyle(WHITE)
       context.fillRect(0, 0, state.canvasW, state.canvasH)
     }
-    if (entry.studentStrokes.length > 0) {
-      drawHistoryPath(context, entry.studentStrokes, area(), { width: state.page_width, height: state.page_height }, state.lineWidthScale)
-    } else if (strokeImage) {
-      context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
-    }
+    // All points are the static drawing of earlier strokes: one path, stroked once.
+    if (entry.studentStrokes.length > 0) drawPart(context, entry.studentStrokes, 0, count)
+    else if (painted.strokeImage) context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
     context.draw(true)
+  }
+
+  const replay = createReplayPlayer(kit.timers, {
+    drawFrom: (count) => paint(count),
+    drawMore(from, to) {
+      if (!state.canvasContext || !painted) return
+      drawPart(state.canvasContext, painted.entry.studentStrokes, from, to)
+      state.canvasContext.draw(true)
+    },
+    drawStatic: () => paint(painted?.entry.studentStrokes.length ?? 0),
+  })
+
+  /** Reads every image first, then draws the whole page in one go and shows it once. */
+  async function drawCurrentPage(): Promise<void> {
+    const entry = state.strokeList[state.currentStrokeIndex]
+    if (!state.canvasContext || !entry) return
+    replay.reset()
+    const mine = ++drawing
+    const background = entry.backgroundUrl ? await readSize(entry.backgroundUrl) : null
+    const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
+    const strokeImage = useImage ? await readSize(entry.strokeUrl) : null
+    if (mine !== drawing || !state.canvasContext) return
+    if (background) {
+      const fit = getFitSize(background, REPLAY_BOX)
+      const mm = getPageSizeMm(background)
+      Object.assign(state, { canvasW: fit.width, canvasH: fit.height, page_width: mm.width, page_height: mm.height })
+      // The element takes its new size on the next render; draw after it, or a larger page is cut.
+      await nextTick()
+    }
+    if (mine !== drawing || !state.canvasContext) return
+    painted = { entry, background: background !== null, strokeImage: strokeImage !== null }
+    state.replayable = entry.studentStrokes.length > 0
+    paint(entry.studentStrokes.length)
+  }
+
+  function openReplay(): boolean {
+    if (replay.state.open) return true
+    if (!state.replayable || !painted) return false
+    replay.open(getReplayTimeline(painted.entry.studentStrokes))
+    return true
   }
 
   function moveTo(index: number): void {
@@ -158,15 +206,34 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     /** The component is on screen: its canvas can be found inside `root`. */
     mount(root: unknown) {
       scope = root
+      mounted = true
       initCanvas()
+      if (state.strokeList.length > 0) void drawCurrentPage()
     },
     setStrokeData(list: readonly LinkedPage[] | null | undefined) {
       if (list && list.length > 0) return loadStrokeList(list)
+      replay.reset()
+      painted = null
+      state.replayable = false
       state.strokeList = []
     },
+    replay,
+    /** Play from where the replay stands (from the start the first time), or pause it. */
+    handleReplayToggle() {
+      if (!openReplay()) return
+      if (replay.state.playing) replay.pause()
+      else replay.play()
+    },
+    handleReplaySeek(elapsed: number) {
+      if (openReplay()) replay.seek(elapsed)
+    },
+    handleReplaySpeed: (speed: ReplaySpeed) => replay.setSpeed(speed),
+    /** The component went out of sight (its page hid, or the app did). */
+    pauseReplay: () => replay.pause(),
     handlePrevPage: () => moveTo(state.currentStrokeIndex - 1),
     handleNextPage: () => moveTo(state.currentStrokeIndex + 1),
     dispose() {
+      replay.reset()
       drawing += 1
       state.canvasContext = null
     },

@@ -4,9 +4,15 @@ import type { PageDeps } from '@/pages/page-types'
 import type { Logger } from '@/utils/logger'
 import type { PenCloud } from '@/utils/pen-cloud'
 import type { DrawablePoint } from './drawing-rules'
+import { DrawnPoints } from './drawn-points'
+import type { LivePointRecord } from './live-record'
 import type { SmartPenDrawPage } from './smart-pen-draw'
 
 export type PageValue = number | string | null
+export type PageSource = 'noteSelect' | 'pen'
+
+/** The "来源" text of the information row: the source of the page on screen. */
+export const getSourceText = (source: PageSource): string => (source === 'noteSelect' ? '笔记选择' : '智能笔监测')
 
 /** The live drawing page's state, with the names its view and status dialog use. */
 export function createDrawPageData() {
@@ -15,10 +21,16 @@ export function createDrawPageData() {
     canvasTop: 0,
     canvasW: 500,
     canvasH: 500,
+    // The window box: every page is fitted into it afresh, whatever shape the last one had.
+    boxW: 500,
+    boxH: 500,
     canvasWidth: '100%',
     canvasHeight: '100%',
     page_width: 500,
     page_height: 500,
+    // Canvas pixels per millimetre, set with the page size: live points are converted with them.
+    pxPerMmX: 1,
+    pxPerMmY: 1,
     linewidth_scale: 1,
     backgroundcolor: '#ffffff',
     context: null as CanvasContext | null,
@@ -35,10 +47,17 @@ export function createDrawPageData() {
     isPageReady: false,
     currentPageId: null as PageValue,
     currentPaperType: null as PageValue,
-    // Kept out of Vue's reach: it grows by one id per drawn point.
-    displayedStrokes: markRaw(new Set<string>()),
+    /** Where the page on screen came from: the note picker's address, or the pen's points. */
+    pageSource: 'pen' as PageSource,
+    // Kept out of Vue's reach: it grows with every drawn point.
+    displayedStrokes: markRaw(new DrawnPoints()),
     isCurrentPageReady: true,
     pageStrokeCache: [] as DrawablePoint[],
+    // Points held for pages the pen left while they were loading, by page: drawn when the page is
+    // current again, never on another sheet.
+    heldByPage: markRaw(new Map<string, DrawablePoint[]>()),
+    /** The sheet shown has points to replay (not a stroke image). */
+    replayable: false,
   }
 }
 
@@ -54,6 +73,15 @@ export interface DrawPageContext {
   page: SmartPenDrawPage
   /** Set once the page is closed: late replies then change nothing. */
   closed: { value: boolean }
+  /** The points drawn on the sheet shown, in order: what a replay plays back. */
+  sheet: SheetPoints
+}
+
+export interface SheetPoints {
+  /** The earlier strokes drawn from the pen cloud. */
+  history: readonly DrawablePoint[]
+  /** The live points drawn since, closing points included. */
+  live: LivePointRecord
 }
 
 /** The record of the "页面状态" dialog. */

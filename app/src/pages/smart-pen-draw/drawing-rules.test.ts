@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingCanvas } from '@/platform/testing/recording-canvas'
-import { DEFAULT_PAGE_PX, drawHistoryPath, getFitSize, getPageSizeMm, isSameValue, toCanvasPoint } from './drawing-rules'
+import { DEFAULT_PAGE_PX, drawHistoryPath, getFitSize, getHistorySegments, getPageSizeMm, isSameValue, toCanvasPoint } from './drawing-rules'
 
 describe('getFitSize', () => {
   it.each([
@@ -44,32 +44,41 @@ describe('page size and conversion', () => {
   })
 })
 
-describe('drawHistoryPath', () => {
+describe('earlier strokes', () => {
   const area = { width: 100, height: 100 }
   const page = { width: 100, height: 100 }
+  const points = [
+    { x: 1, y: 1, si: 0, ei: 1 },
+    { x: 2, y: 2, si: 1, ei: 1, width: 2 },
+    { x: 3, y: 3, si: 1, ei: 0 },
+    { x: 4, y: 4, si: 1, ei: 1 },
+    { x: 5, y: 5, stroke_start: true },
+    { x: 6, y: 6, width: 3 },
+  ]
 
-  it('draws one path stroked once; an end mark breaks the stroke and a begin mark is never joined', () => {
+  it('are one list of segments stroked once: an end mark breaks the stroke and a begin mark is never joined', () => {
     const canvas = createRecordingCanvas()
-    drawHistoryPath(canvas, [
-      { x: 1, y: 1, si: 0, ei: 1 },
-      { x: 2, y: 2, si: 1, ei: 1, width: 2 },
-      { x: 3, y: 3, si: 1, ei: 0 },
-      { x: 4, y: 4, si: 1, ei: 1 },
-      { x: 5, y: 5, stroke_start: true },
-      { x: 6, y: 6 },
-    ], area, page, 1)
-    const path = canvas.calls.filter((c) => ['beginPath', 'moveTo', 'lineTo', 'stroke'].includes(c.op)).map((c) => [c.op, ...c.args])
-    expect(path).toEqual([
-      ['beginPath'], ['moveTo', 1, 1], ['moveTo', 1, 1], ['lineTo', 2, 2], ['moveTo', 4, 4], ['moveTo', 5, 5], ['moveTo', 5, 5], ['lineTo', 6, 6], ['stroke'],
-    ])
-    const widths = canvas.calls.filter((c) => c.op === 'setLineWidth').map((c) => c.args[0])
-    expect(widths).toEqual([0.5, 2, 0.5, 0.5, 0.5, 0.5])
+    void drawHistoryPath(canvas, points, area, page, 2)
+    expect(canvas.calls.filter((c) => c.op === 'strokeSegments').map((c) => c.args)).toEqual([[[1, 1, 2, 2, 5, 5, 6, 6], 2]])
+    // One path takes one width: the last point's, as setting it point by point leaves it.
+    expect(canvas.calls.filter((c) => c.op === 'setLineWidth').map((c) => c.args[0])).toEqual([6])
+    expect(canvas.calls.filter((c) => ['moveTo', 'lineTo', 'stroke', 'draw'].includes(c.op))).toEqual([])
   })
 
-  it.each([{ name: 'no point', points: [] }, { name: 'only a closing point', points: [{ x: 1, y: 1, ei: 0 }] }])('$name strokes an empty path without NaN', ({ points }) => {
+  it.each([
+    { name: 'the whole list', from: 0, to: 6, segments: [1, 1, 2, 2, 5, 5, 6, 6] },
+    { name: 'from the middle of a stroke: joined to the point before', from: 1, to: 2, segments: [1, 1, 2, 2] },
+    { name: 'from just after a closing point: not joined', from: 3, to: 5, segments: [] },
+    { name: 'a stroke begun in an earlier part, ended in this one', from: 5, to: 6, segments: [5, 5, 6, 6] },
+  ])('a part of the list, $name', ({ from, to, segments }) => {
+    const got = getHistorySegments(points, { width: 200, height: 100 }, page, from, to)
+    expect(Array.from(got.segments.subarray(0, got.count * 4))).toEqual(segments.map((v, i) => (i % 2 === 0 ? v * 2 : v)))
+  })
+
+  it.each([{ name: 'no point', points: [] }, { name: 'only a closing point', points: [{ x: 1, y: 1, ei: 0 }] }])('$name gives no segment and no NaN', ({ points }) => {
     const canvas = createRecordingCanvas()
-    drawHistoryPath(canvas, points, area, page, 1)
-    expect(canvas.calls.map((c) => c.op).filter((op) => op === 'moveTo' || op === 'lineTo')).toEqual([])
-    expect(canvas.calls.at(-1)?.op).toBe('stroke')
+    void drawHistoryPath(canvas, points, area, page, 1)
+    expect(canvas.calls.find((c) => c.op === 'strokeSegments')?.args).toEqual([[], 0])
+    expect(canvas.calls.filter((c) => c.op === 'setLineWidth').map((c) => c.args[0])).toEqual([0.5])
   })
 })

@@ -46,6 +46,10 @@ export interface DrawablePoint {
   si?: number
   ei?: number
   id?: string
+  /** The app's sequence number of a live point. */
+  se?: number
+  /** When the pen wrote the point, in ms. */
+  ts?: number
   page_id?: number | string
   pi?: number | string
   paper_type?: number | string
@@ -67,7 +71,7 @@ export function isSameValue(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-/** The pen's look, set before every point. */
+/** The pen's look. Set when a stroke begins; only the width may change within a stroke. */
 export function setPenStyle(context: CanvasContext, width: number): void {
   context.setLineWidth(width)
   context.setLineCap('round')
@@ -76,26 +80,61 @@ export function setPenStyle(context: CanvasContext, width: number): void {
 }
 
 /**
- * Earlier strokes as one path, stroked once; the caller shows it. The previous point is local
- * to the list; a closing point ends the stroke and is not drawn.
+ * The width a list of earlier strokes is drawn with. The list is one path stroked once, so one
+ * width holds for all of it: the width of its last point, as setting it point by point leaves it.
  */
-export function drawHistoryPath(context: CanvasContext, points: readonly DrawablePoint[], area: Size, page: Size, scale: number): void {
-  context.beginPath()
-  let last: { x: number; y: number } | null = null
-  for (const point of points) {
-    setPenStyle(context, getPointWidth(point) * scale)
+export const getHistoryWidth = (points: readonly DrawablePoint[], scale: number): number =>
+  (points.length > 0 ? getPointWidth(points[points.length - 1]) : 0.5) * scale
+
+/**
+ * Earlier strokes as segments in canvas pixels, x0, y0, x1, y1 each: one from every point to the
+ * one before it in its stroke, for the points from `from` up to `to`. The previous point is local
+ * to the list; a closing point ends the stroke and adds nothing, and a point that begins a stroke
+ * is never joined to the one before.
+ */
+export function getHistorySegments(points: readonly DrawablePoint[], area: Size, page: Size, from = 0, to = points.length): { segments: Float32Array; count: number } {
+  const sx = area.width / page.width
+  const sy = area.height / page.height
+  const segments = new Float32Array(Math.max(0, to - from) * 4)
+  let count = 0
+  let open = false
+  let lastX = 0
+  let lastY = 0
+  // The stroke may have begun before `from`: the first point joins the one before it.
+  if (from > 0 && !isStrokeEnd(points[from - 1])) {
+    lastX = points[from - 1].x * sx
+    lastY = points[from - 1].y * sy
+    open = true
+  }
+  for (let i = from; i < to; i += 1) {
+    const point = points[i]
     if (isStrokeEnd(point)) {
-      last = null
+      open = false
       continue
     }
-    const at = toCanvasPoint(point.x, point.y, area, page)
-    if (isStrokeStart(point) || !last) {
-      context.moveTo(at.x, at.y)
-    } else {
-      context.moveTo(last.x, last.y)
-      context.lineTo(at.x, at.y)
+    const x = point.x * sx
+    const y = point.y * sy
+    if (open && !isStrokeStart(point)) {
+      segments[count * 4] = lastX
+      segments[count * 4 + 1] = lastY
+      segments[count * 4 + 2] = x
+      segments[count * 4 + 3] = y
+      count += 1
     }
-    last = at
+    lastX = x
+    lastY = y
+    open = true
   }
-  context.stroke()
+  return { segments, count }
+}
+
+/**
+ * Earlier strokes as one path of round-capped segments, stroked once; the caller shows it. The
+ * same pixels as moving to each point's predecessor and drawing a line to it, without a canvas
+ * call per point; a long list is rasterised off the main thread where the platform can.
+ */
+export function drawHistoryPath(context: CanvasContext, points: readonly DrawablePoint[], area: Size, page: Size, scale: number): Promise<void> {
+  setPenStyle(context, getHistoryWidth(points, scale))
+  const { segments, count } = getHistorySegments(points, area, page)
+  return context.strokeSegments(segments, count)
 }

@@ -20,9 +20,10 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
   const { data, log, penCloud } = ctx
   const { kit, app } = ctx.deps
 
-  /** A load whose page is no longer shown (the pen moved on, or the page closed) must not draw. */
-  const isStale = (pageId: PageValue, paperType: PageValue) =>
-    ctx.closed.value || !isSameValue(pageId, data.currentPageId) || !isSameValue(paperType, data.currentPaperType)
+  // Each load takes the next number. Only the newest may draw: the pen may have moved on, even
+  // to another page and back, while an older one was still waiting for its replies.
+  let loads = 0
+  const isStale = (load: number) => ctx.closed.value || load !== loads
 
   async function drawEarlierStrokes(loaded: boolean, history: HistoryResult | null): Promise<void> {
     if (loaded && history?.strokeUrl) {
@@ -48,28 +49,30 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
 
   return {
     async loadBackgroundImageWithCallback(pageId, paperType) {
+      const load = ++loads
       kit.ui.showLoading({ title: '加载页面中...', mask: true })
       try {
         const [loaded, history] = await Promise.all([ctx.page.loadBackgroundImage(pageId, paperType), ctx.page.queryHistoryStroke(pageId, paperType)])
-        if (!isStale(pageId, paperType)) await drawEarlierStrokes(loaded, history)
+        if (!isStale(load)) await drawEarlierStrokes(loaded, history)
       } catch (error) {
         log.error('❌ 加载页面失败:', String(error))
       }
       if (ctx.closed.value) return kit.ui.hideLoading()
       // A later switch has its own load, which ends the waiting.
-      if (isStale(pageId, paperType)) return
+      if (isStale(load)) return
       finishLoad()
     },
 
     async loadBackgroundImage(pageId, paperType) {
       const last = data.lastPageInfo
       if (data.isBackgroundLoaded && isSameValue(last.pageId, pageId) && isSameValue(last.paperType, paperType)) return true
+      const load = loads
       kit.ui.showLoading({ title: '加载底图中...', mask: true })
       try {
         const record = await ctx.page.queryBackgroundImage(pageId, paperType)
         if (!record?.bgUrl) throw new Error('no background record')
         const size = record.width && record.height ? { width: record.width, height: record.height } : await kit.image.getImageInfo(record.bgUrl)
-        if (isStale(pageId, paperType)) return false
+        if (isStale(load)) return false
         data.imgurl = record.bgUrl
         data.currentBgUrl = record.bgUrl
         ctx.page.drawBackgroundImage(size.width, size.height)
@@ -79,7 +82,7 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
         return true
       } catch (error) {
         log.error('❌ 底图加载失败:', String((error as { errMsg?: string })?.errMsg ?? error))
-        if (isStale(pageId, paperType)) return false
+        if (isStale(load)) return false
         kit.ui.hideLoading()
         kit.ui.showToast({ title: BACKGROUND_FAILED_TEXT, icon: 'none', duration: 2000 })
         ctx.page.useDefaultBackground()
@@ -96,10 +99,13 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
     },
 
     drawBgWithSize(width, height) {
-      const fit = getFitSize({ width, height }, { width: data.canvasW, height: data.canvasH })
+      // Fitted into the window box, not into the last page's area: a portrait page after a
+      // landscape one grows back. Nothing of the last sheet may stay around the new one.
+      const fit = getFitSize({ width, height }, { width: data.boxW, height: data.boxH })
       data.canvasW = fit.width
       data.canvasH = fit.height
       ctx.page.getBitmapDPISize(width, height)
+      data.context?.clearRect(0, 0, data.boxW, data.boxH)
       data.context?.drawImage(data.imgurl, 0, 0, data.canvasW, data.canvasH)
       data.context?.draw(true)
     },
@@ -107,6 +113,7 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
     useDefaultBackground() {
       const context = data.context
       if (context) {
+        context.clearRect(0, 0, data.boxW, data.boxH)
         context.setFillStyle(WHITE)
         context.fillRect(0, 0, data.canvasW, data.canvasH)
         context.draw(true)
@@ -116,9 +123,11 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
 
     async drawStrokeImage() {
       const url = data.currentStrokeUrl
+      const load = loads
       if (url) {
         try {
           await kit.image.getImageInfo(url)
+          if (isStale(load)) return
           data.context?.drawImage(url, 0, 0, data.canvasW, data.canvasH)
           data.context?.draw(true)
         } catch (error) {

@@ -4,11 +4,14 @@ import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
 import type { CanvasCall } from '@/platform/testing/recording-canvas'
 import { makePenPoints } from '@/app/stroke-fixtures'
 import { createPage } from './smart-pen-draw'
+import { getSourceText } from './draw-page-data'
 
 const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 const bgUrl = (pageId: string) => `http://cloud/bg/${pageId}.svg`
 const pageIdOf = (request: HttpRequestOptions) => (request.data as { pageId: string }).pageId
+/** Pages 3001–3002 are A4 landscape, every other one A4 portrait. */
+const sizeOf = (pageId: string) => (pageId.startsWith('300') ? { width: 3508, height: 2480 } : { width: 2480, height: 3508 })
 
 /** The pen cloud knows every page: A4 portrait backgrounds, and `history` as stored strokes. */
 function setup(options: { history?: Record<string, unknown>; backgroundFails?: boolean } = {}) {
@@ -16,7 +19,7 @@ function setup(options: { history?: Record<string, unknown>; backgroundFails?: b
   world.app.globalData.userId = 1001
   world.t.reply(BACKGROUND, (request) => options.backgroundFails
     ? { data: { success: false, message: '页面不存在' } }
-    : { data: { success: true, data: { pageBgpUrl: bgUrl(pageIdOf(request)), width: 2480, height: 3508 } } })
+    : { data: { success: true, data: { pageBgpUrl: bgUrl(pageIdOf(request)), ...sizeOf(pageIdOf(request)) } } })
   world.t.reply(HISTORY, { data: { success: true, data: options.history ?? { studentStrokes: [] } } })
   const page = createPage(world.deps)
   const canvas = () => world.t.canvases.get('canvas')!
@@ -102,13 +105,15 @@ describe('the live drawing page', () => {
 
   it('on a page switch, draws the new background and earlier strokes before the held points', async () => {
     const history = { studentStrokes: [{ x: 50, y: 50, si: 0, ei: 1 }, { x: 60, y: 50, si: 1, ei: 1 }], strokeFileDomain: { allPicUrl: 'http://cloud/all.svg' } }
-    const { page, app, canvas, t } = setup({ history })
+    const { page, app, canvas, t, kit } = setup({ history })
     await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
     let release = () => undefined as void
     t.replyOnce(BACKGROUND, () => new Promise((resolve) => (release = () => resolve({ data: { success: true, data: { pageBgpUrl: bgUrl('1002'), width: 2480, height: 3508 } } }))))
     canvas().reset()
     app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002 }))
     app.notifyRealTimePointData(makePenPoints(2, { pageId: 1002, from: 3 }))
+    // The same points again while the page loads are held once.
+    kit.events.emit('strokeDataReceived', { strokes: app.globalData.strokeQueue.slice(-5), type: 'batch' })
     expect(page.data).toMatchObject({ currentPageId: 1002, isCurrentPageReady: false, pageNo: 1002 })
     expect(page.data.pageStrokeCache).toHaveLength(5)
     expect(pathOf(canvas().calls)).toEqual([])
@@ -117,8 +122,9 @@ describe('the live drawing page', () => {
     const drawn = pathOf(canvas().calls)
     expect(drawn[0]).toEqual(['drawImage', bgUrl('1002'), 0, 0])
     // The stored points come as one path, stroked once, before the held live points.
-    const firstStroke = canvas().calls.findIndex((c) => c.op === 'stroke')
-    expect(canvas().calls.slice(0, firstStroke).filter((c) => c.op === 'lineTo')).toHaveLength(1)
+    const earlier = canvas().calls.findIndex((c) => c.op === 'strokeSegments')
+    expect(canvas().calls[earlier].args[1]).toBe(1)
+    expect(earlier).toBeLessThan(canvas().calls.findIndex((c) => c.op === 'stroke'))
     expect(drawn.filter((c) => c[1] === 'http://cloud/all.svg')).toEqual([])
     expect(drawn.slice(1, 4).map((c) => c[0])).toEqual(['moveTo', 'moveTo', 'lineTo'])
     expect(page.data.pageStrokeCache).toEqual([])
@@ -199,5 +205,159 @@ describe('the live drawing page', () => {
     app.setDrawPageReady(true)
     kit.events.emit('strokeDataReceived', { strokes: makePenPoints(1), type: 'realtime' })
     expect(t.requests).toEqual([])
+  })
+
+  it.each([
+    { name: 'opened from the note picker', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: null, source: '笔记选择' },
+    { name: 'opened from the note picker, the pen writes on that page', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: 1001, source: '笔记选择' },
+    { name: 'opened from the note picker, the pen moves to another page', query: { pageId: '1001', paperType: 'Paper_A4P' }, penPage: 1002, source: '智能笔监测' },
+    { name: 'opened by the pen', query: {} as Query, penPage: 1003, source: '智能笔监测' },
+  ])('names the source of the page on screen: $name', async ({ query, penPage, source }) => {
+    const { page, app } = setup()
+    if (penPage !== null && !query.pageId) app.notifyRealTimePointData(makePenPoints(2, { pageId: penPage }))
+    await open(page, query)
+    if (penPage !== null && query.pageId) app.notifyRealTimePointData(makePenPoints(2, { pageId: penPage }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getSourceText(page.data.pageSource)).toBe(source)
+  })
+
+  describe('on the right sheet', () => {
+    /** A background reply for one page that comes only when the test says so. */
+    function stallBackground(t: ReturnType<typeof setup>['t'], pageId: string) {
+      let release = () => undefined as void
+      t.replyOnce((r) => r.url.endsWith(BACKGROUND) && pageIdOf(r) === pageId, () => new Promise((resolve) => (release = () => resolve({ data: { success: true, data: { pageBgpUrl: bgUrl(pageId), width: 2480, height: 3508 } } }))))
+      return () => release()
+    }
+    /** What was drawn, sheet by sheet: each background starts a sheet, listing the x in mm of its points. */
+    function sheets(calls: CanvasCall[], pxPerMm: number) {
+      const out: { bg: unknown; xs: number[]; joins: number }[] = []
+      for (const c of calls) {
+        if (c.op === 'drawImage') out.push({ bg: c.args[0], xs: [], joins: 0 })
+        else if ((c.op === 'moveTo' || c.op === 'lineTo') && out.length > 0) {
+          const x = Math.round((c.args[0] as number) / pxPerMm)
+          const sheet = out[out.length - 1]
+          if (sheet.xs.at(-1) !== x) sheet.xs.push(x)
+          if (c.op === 'lineTo') sheet.joins += 1
+        }
+      }
+      return out
+    }
+
+    it('a load whose page is no longer current draws nothing; its held points wait for their page, never joined to another sheet', async () => {
+      const { page, app, canvas, t } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      const release1002 = stallBackground(t, '1002')
+      canvas().reset()
+      // Mid-stroke points, so that a join to the sheet before would show as a line.
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002, from: 1 }))
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1003, from: 23 }))
+      await vi.advanceTimersByTimeAsync(0)
+      release1002()
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1003'), xs: [33, 34, 35], joins: 2 }])
+      expect(page.data).toMatchObject({ currentPageId: 1003, isCurrentPageReady: true, pageStrokeCache: [] })
+      expect(t.isLoading()).toBe(false)
+
+      // Back on 1002, its own points are drawn there, and only there.
+      canvas().reset()
+      app.notifyRealTimePointData(makePenPoints(1, { pageId: 1002, from: 4 }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1002'), xs: [11, 12, 13, 14], joins: 3 }])
+      expect(page.data.heldByPage.size).toBe(0)
+    })
+
+    it('a delivery from the pen\'s memory that crosses sheets puts each point on its own sheet', async () => {
+      const { page, app, canvas } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      canvas().reset()
+      app.notifyBatchPointData([...makePenPoints(3, { pageId: 1001, from: 1 }), ...makePenPoints(3, { pageId: 1002, from: 5 }), ...makePenPoints(2, { pageId: 1003, from: 12 })])
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      const drawn = canvas().calls.filter((c) => c.op === 'lineTo' || c.op === 'drawImage').map((c) => (c.op === 'drawImage' ? c.args[0] : Math.round((c.args[0] as number) / scale)))
+      // 1002 was left while it loaded: its points wait for it; 1001's were drawn before any switch.
+      expect(drawn).toEqual([12, 13, bgUrl('1003'), 23])
+      expect(page.data.heldByPage.get('1002|Paper_A4P')?.map((p) => p.x)).toEqual([15, 16, 17])
+    })
+
+    it('portrait, landscape, portrait: each sheet is fitted afresh into the window box, on a cleared canvas', async () => {
+      const { page, app, canvas } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      const box = { width: 390, height: 844 - 124 - 50 }
+      const seen: { w: number; h: number; pageMm: number }[] = []
+      for (const [pageId, paperType] of [[3001, 'Paper_A4L'], [1002, 'Paper_A4P']] as const) {
+        canvas().reset()
+        app.notifyRealTimePointData(makePenPoints(2, { pageId, paperType }))
+        await vi.advanceTimersByTimeAsync(0)
+        const ops = canvas().calls.map((c) => c.op)
+        const clear = canvas().calls.find((c) => c.op === 'clearRect')
+        expect(clear?.args).toEqual([0, 0, box.width, box.height])
+        // Cleared before the new background, which comes before any ink.
+        expect(ops.indexOf('clearRect')).toBeLessThan(ops.indexOf('drawImage'))
+        expect(ops.indexOf('drawImage')).toBeLessThan(ops.indexOf('moveTo'))
+        expect(canvas().calls.find((c) => c.op === 'drawImage')?.args.slice(3)).toEqual([page.data.canvasW, page.data.canvasH])
+        seen.push({ w: page.data.canvasW, h: Number(page.data.canvasH.toFixed(3)), pageMm: Math.round(page.data.page_width) })
+      }
+      expect(seen).toEqual([{ w: 390, h: 275.713, pageMm: 297 }, { w: 390, h: 551.661, pageMm: 210 }])
+      expect(page.data.canvasWidth).toBe(`${box.width}px`)
+    })
+  })
+
+  describe('replay', () => {
+    const HISTORY_POINTS = Array.from({ length: 8 }, (_, i) => ({ x: 30 + i * 2, y: 40, si: i % 4 === 0 ? 0 : 1, ei: i % 4 === 3 ? 0 : 1, w: 1, ts: 1_700_000_000_000 + i * 30 + Math.floor(i / 4) * 60_000 }))
+    const withoutDraws = (calls: CanvasCall[]) => calls.filter((c) => c.op !== 'draw')
+
+    async function written() {
+      const world = setup({ history: { studentStrokes: HISTORY_POINTS } })
+      await open(world.page, { pageId: '1001', paperType: 'Paper_A4P' })
+      world.app.notifyRealTimePointData(makePenPoints(6, { strokeLength: 4 }))
+      const calls = world.canvas().calls
+      return { ...world, drawn: withoutDraws(calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect'))) }
+    }
+
+    it('"回放" at 4× plays the sheet back and ends on it as it was drawn, call for call', async () => {
+      const { page, canvas, drawn } = await written()
+      expect(page.data.replayable).toBe(true)
+      page.handleReplaySpeed(4)
+      page.handleReplay()
+      // Two earlier strokes 30 ms a point, then 6 live points 10 ms apart; both pauses capped at 1 s.
+      expect(page.replay.state).toMatchObject({ open: true, playing: true, total: 90 + 1000 + 90 + 1000 + 50 })
+      await vi.advanceTimersByTimeAsync(page.replay.state.total / 4 + 32)
+      expect(page.replay.state.playing).toBe(false)
+      const calls = canvas().calls
+      expect(withoutDraws(calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect')))).toEqual(drawn)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('scrubbed, it shows that moment; hidden or closed, it stops; the pen writing on ends it', async () => {
+      const { page, app, canvas } = await written()
+      page.handleReplay()
+      page.handleReplaySeek(45)
+      const calls = canvas().calls
+      const frame = calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect'))
+      // 45 ms: the first two earlier points, one segment.
+      expect(frame.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([1])
+      page.onHide()
+      expect(page.replay.state.playing).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+      page.onShow()
+      page.handleReplayToggle()
+      expect(page.replay.state.playing).toBe(true)
+      app.notifyRealTimePointData(makePenPoints(1, { from: 6, strokeLength: 4 }))
+      expect(page.replay.state).toMatchObject({ open: false, playing: false })
+      expect(canvas().calls.at(-2)?.op).toBe('stroke')
+      page.handleReplay()
+      page.onUnload()
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('with only a stroke image, there is no replay', async () => {
+      const { page, t } = setup({ history: { strokeFileDomain: { allPicUrl: 'http://cloud/all.svg' } } })
+      t.setImageSize('http://cloud/all.svg', 2480, 3508)
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      expect(page.data.replayable).toBe(false)
+      page.handleReplay()
+      expect(page.replay.state.open).toBe(false)
+    })
   })
 })

@@ -5,16 +5,18 @@ import { createLogger } from '@/utils/logger'
 import { createPenCloud } from '@/utils/pen-cloud'
 import { createDrawPageData, getPageStatus, type DrawPageContext } from './draw-page-data'
 import { DEFAULT_PAGE_PX, STROKE_COLOR, getFitSize, getPageSizeMm } from './drawing-rules'
+import { LivePointRecord } from './live-record'
 import { createLiveDrawing, type LiveDrawingMethods } from './live-drawing'
 import { createPageLoading, type PageLoadingMethods } from './page-loading'
 import { createSyncLedgerLine, type SyncLedgerLine } from '@/components/sync-ledger/sync-ledger'
 import { createLivePageImage } from '@/components/page-image/page-image-sources'
+import { createPageReplay, type PageReplayMethods } from './page-replay'
 
 export const CANVAS_ID = 'canvas'
 const CONTEXT_CHECKS = 50
 const CONTEXT_CHECK_MS = 100
 
-export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods {
+export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods, PageReplayMethods {
   data: DrawPageContext['data']
   onLoad(query?: Query): void
   onReady(): void
@@ -48,7 +50,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
   const { kit, app } = deps
   const data = reactive(createDrawPageData())
   const page = { data } as SmartPenDrawPage
-  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false } }
+  const ctx: DrawPageContext = { deps, data, log: createLogger(kit.console), penCloud: createPenCloud(deps), page, closed: { value: false }, sheet: { history: [], live: new LivePointRecord() } }
   const { log } = ctx
   const onStrokeData: EventHandler = (payload) => page.handleStrokeData(payload)
   let listening = false
@@ -62,11 +64,15 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.currentStrokeUrl = ''
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
+    data.heldByPage.clear()
+    ctx.sheet = { history: [], live: new LivePointRecord() }
+    data.replayable = false
     data.currentPageId = null
     data.currentPaperType = null
+    data.pageSource = 'pen'
   }
 
-  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), {
+  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), createPageReplay(ctx), {
     ledger: createSyncLedgerLine({ kit, app }),
     pageImage: createLivePageImage({ kit, config: deps.config, globalData: app.globalData }, data),
     onLoad(query: Query = {}) {
@@ -75,6 +81,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const pageId = parseQueryPageId(query.pageId)
       if (pageId !== null && query.paperType) {
         openedWithPage = true
+        data.pageSource = 'noteSelect'
         data.currentPageId = pageId
         data.currentPaperType = decodeURIComponent(query.paperType)
         data.pageNo = data.currentPageId
@@ -97,13 +104,15 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       app.globalData.isDrawPageOpen = true
       page.ledger.start()
     },
-    // Hidden, the page keeps taking points; only the sync line stops following.
+    // Hidden, the page keeps taking points; only the sync line and a replay stop.
     onHide() {
       page.ledger.stop()
+      page.replay.pause()
     },
     onUnload() {
       page.ledger.stop()
       ctx.closed.value = true
+      page.replay.reset()
       page.removeEventListeners()
       kit.timers.clearTimeout(waitTimer)
       app.globalData.isDrawPageOpen = false
@@ -118,6 +127,8 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const info = kit.system.info()
       data.canvasW = info.windowWidth
       data.canvasH = info.windowHeight - data.canvasTop - 50
+      data.boxW = data.canvasW
+      data.boxH = data.canvasH
       data.canvasWidth = `${data.canvasW}px`
       data.canvasHeight = `${data.canvasH}px`
     },
@@ -125,6 +136,9 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       const mm = getPageSizeMm({ width, height })
       data.page_width = mm.width
       data.page_height = mm.height
+      // The drawing area is set before the page size, wherever either changes.
+      data.pxPerMmX = data.canvasW / mm.width
+      data.pxPerMmY = data.canvasH / mm.height
     },
     startCanvas() {
       try {
@@ -138,7 +152,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       context.setStrokeStyle(STROKE_COLOR)
       context.setLineCap('round')
       context.setLineJoin('round')
-      const fit = getFitSize(DEFAULT_PAGE_PX, { width: data.canvasW, height: data.canvasH })
+      const fit = getFitSize(DEFAULT_PAGE_PX, { width: data.boxW, height: data.boxH })
       data.canvasW = fit.width
       data.canvasH = fit.height
       page.getBitmapDPISize(DEFAULT_PAGE_PX.width, DEFAULT_PAGE_PX.height)

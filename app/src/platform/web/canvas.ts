@@ -1,14 +1,24 @@
 import type { CanvasContext, CanvasSource } from '../kit'
 import { createImageCache, type ImageCache } from './canvas-images'
+import { createSegmentRasterizer, type SegmentRasterizer } from './canvas-segments'
 
 type Op = (g: CanvasRenderingContext2D) => void
+type Style = { strokeStyle: string; fillStyle: string; lineWidth: number; lineCap: CanvasLineCap; lineJoin: CanvasLineJoin }
 
+/** A frame that has to wait: for an image to load, or for segments rasterised elsewhere. */
 interface Frame {
   ops: Op[]
   images: string[]
+  jobs: Promise<void>[]
+  /** Calls of this frame already carried out directly, before it had to wait (see `DirectLog`). */
+  done: unknown[]
   reserve: boolean
   callback?: () => void
+  shown: (() => void)[]
 }
+
+/** Fewer segments than this are stroked at once: they cost less than handing them over. */
+const OFF_THREAD_SEGMENTS = 4000
 
 /**
  * The logical size of a canvas element in CSS pixels: `data-width` / `data-height` when the view
@@ -20,20 +30,42 @@ function logicalSize(el: HTMLCanvasElement): { width: number; height: number } {
   return { width, height }
 }
 
+// Codes of the calls carried out directly, kept as numbers in a reused list (five slots a call),
+// so the live path allocates nothing and a frame can still be drawn again after a clear.
+const enum Code { Style, Begin, Move, Line, Stroke, FillRect, ClearRect, Image, Segments }
+
+/** Strokes `count` segments (x0, y0, x1, y1 each) of a list as one path. */
+export function strokeSegmentList(g: CanvasRenderingContext2D, s: Float32Array, count: number): void {
+  g.beginPath()
+  for (let i = 0; i < count * 4; i += 4) {
+    g.moveTo(s[i], s[i + 1])
+    g.lineTo(s[i + 2], s[i + 3])
+  }
+  g.stroke()
+}
+
 /**
- * A context on one HTML canvas. Calls are collected and carried out at `draw`, in order, as a
- * phone's canvas does; a frame that draws an image waits until that image has loaded, and the
- * frames after it wait too. The bitmap is kept at the device pixel ratio of the logical size,
- * and when that size changes the pixels already shown stay at the top-left corner.
+ * A context on one HTML canvas, with a phone canvas's frames: calls up to `draw` make a frame, and
+ * `draw(false)` clears the canvas before it. While nothing waits, every call goes straight to the
+ * canvas. A frame that draws an image not yet loaded, or a long list of segments that is
+ * rasterised off the main thread, waits for it, and the frames after it wait too. The bitmap is
+ * kept at the device pixel ratio of the logical size; when that size changes the pixels already
+ * shown stay at the top-left corner.
  */
-function createElementContext(el: HTMLCanvasElement, images: ImageCache): CanvasContext {
-  const g = el.getContext('2d')
-  if (!g) throw { errMsg: 'createCanvasContext:fail no 2d context' }
-  const style = { strokeStyle: '#000000', fillStyle: '#000000', lineWidth: 1, lineCap: 'butt' as CanvasLineCap, lineJoin: 'miter' as CanvasLineJoin }
-  let ops: Op[] = []
-  let frameImages: string[] = []
+function createElementContext(el: HTMLCanvasElement, images: ImageCache, segments: SegmentRasterizer): CanvasContext {
+  const context = el.getContext('2d')
+  if (!context) throw { errMsg: 'createCanvasContext:fail no 2d context' }
+  const g = context
+  /** The style carried out on the canvas. */
+  const style: Style = { strokeStyle: '#000000', fillStyle: '#000000', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' }
+  /** The style once every call so far is carried out. */
+  const recorded: Style = { ...style }
   const frames: Frame[] = []
+  let pending: Frame | null = null
   let waiting = false
+  const log: unknown[] = []
+  let logged = 0
+  let shown: (() => void)[] = []
 
   function fitBitmap(): void {
     const ratio = window.devicePixelRatio || 1
@@ -50,23 +82,79 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache): Canvas
     }
     el.width = w
     el.height = h
-    if (copy) g!.drawImage(copy, 0, 0)
-    g!.setTransform(ratio, 0, 0, ratio, 0, 0)
-    Object.assign(g!, style)
+    if (copy) g.drawImage(copy, 0, 0)
+    g.setTransform(ratio, 0, 0, ratio, 0, 0)
+    Object.assign(g, style)
+  }
+
+  const direct = () => pending === null && frames.length === 0 && !waiting
+
+  function note(code: Code, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
+    // A size set by the view is read without layout; it may have changed since the observers ran.
+    if (logged === 0 && el.dataset.width) fitBitmap()
+    log[logged] = code
+    log[logged + 1] = a
+    log[logged + 2] = b
+    log[logged + 3] = c
+    log[logged + 4] = d
+    logged += 5
+  }
+
+  /** Carries out one noted call (again, after a clear). */
+  function replay(entry: unknown[], at: number): void {
+    const [a, b, c, d] = [entry[at + 1], entry[at + 2], entry[at + 3], entry[at + 4]] as [never, never, never, never]
+    switch (entry[at] as Code) {
+      case Code.Style: return setApplied(a, b)
+      case Code.Begin: return g.beginPath()
+      case Code.Move: return g.moveTo(a, b)
+      case Code.Line: return g.lineTo(a, b)
+      case Code.Stroke: return g.stroke()
+      case Code.FillRect: return g.fillRect(a, b, c, d)
+      case Code.ClearRect: return g.clearRect(a, b, c, d)
+      case Code.Image: return drawLoaded(a, b, c, (d as unknown as number[])[0], (d as unknown as number[])[1])
+      case Code.Segments: return strokeSegmentList(g, a, b)
+    }
+  }
+
+  function setApplied<K extends keyof Style>(key: K, value: Style[K]): void {
+    style[key] = value
+    ;(g as unknown as Record<string, unknown>)[key] = value
+  }
+
+  function drawLoaded(src: string, x: number, y: number, w: number, h: number): void {
+    const image = images.get(src)
+    if (image) g.drawImage(image, x, y, w, h)
+  }
+
+  /** From here on this frame waits; what it already carried out is kept for a clear. */
+  function startWaiting(): Frame {
+    if (!pending) {
+      pending = { ops: [], images: [], jobs: [], done: log.slice(0, logged), reserve: true, shown }
+      logged = 0
+      shown = []
+    }
+    return pending
   }
 
   function run(frame: Frame): void {
-    if (!frame.reserve) g!.clearRect(0, 0, el.width, el.height)
-    for (const op of frame.ops) op(g!)
+    if (el.dataset.width) fitBitmap()
+    if (!frame.reserve) {
+      g.clearRect(0, 0, el.width, el.height)
+      for (let at = 0; at < frame.done.length; at += 5) replay(frame.done, at)
+    }
+    for (const op of frame.ops) op(g)
     frame.callback?.()
+    for (const resolve of frame.shown) resolve()
   }
 
   function pump(): void {
     while (frames.length > 0 && !waiting) {
-      const missing = frames[0].images.find((src) => !images.isSettled(src))
-      if (missing) {
+      const frame = frames[0]
+      const missing = frame.images.find((src) => !images.isSettled(src))
+      if (missing || frame.jobs.length > 0) {
         waiting = true
-        void images.load(missing).finally(() => {
+        const wait = missing ? images.load(missing) : Promise.all(frame.jobs.splice(0))
+        void wait.finally(() => {
           waiting = false
           pump()
         })
@@ -81,42 +169,107 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache): Canvas
   new ResizeObserver(() => fitBitmap()).observe(el)
   new MutationObserver(() => fitBitmap()).observe(el, { attributes: true, attributeFilter: ['data-width', 'data-height'] })
 
-  const push = (op: Op) => void ops.push(op)
-  // What the calls so far will have set once carried out; a call that changes nothing is left out,
-  // which keeps a path of many points cheap.
-  const recorded = { ...style }
-  function setStyle<K extends keyof typeof style>(key: K, value: (typeof style)[K]): void {
+  function setStyle<K extends keyof Style>(key: K, value: Style[K]): void {
+    // A call that changes nothing is left out, which keeps a path of many points cheap.
     if (recorded[key] === value) return
     recorded[key] = value
-    push((c) => {
-      style[key] = value
-      ;(c as unknown as Record<string, unknown>)[key] = value
-    })
+    if (direct()) {
+      note(Code.Style, key, value)
+      return setApplied(key, value)
+    }
+    startWaiting().ops.push(() => setApplied(key, value))
   }
+
   return {
     setStrokeStyle: (color) => setStyle('strokeStyle', color),
     setFillStyle: (color) => setStyle('fillStyle', color),
     setLineWidth: (width) => setStyle('lineWidth', width),
     setLineCap: (cap) => setStyle('lineCap', cap),
     setLineJoin: (join) => setStyle('lineJoin', join),
-    beginPath: () => push((c) => c.beginPath()),
-    moveTo: (x, y) => push((c) => c.moveTo(x, y)),
-    lineTo: (x, y) => push((c) => c.lineTo(x, y)),
-    stroke: () => push((c) => c.stroke()),
-    fillRect: (x, y, w, h) => push((c) => c.fillRect(x, y, w, h)),
-    clearRect: (x, y, w, h) => push((c) => c.clearRect(x, y, w, h)),
+    beginPath() {
+      if (!direct()) return void startWaiting().ops.push((c) => c.beginPath())
+      note(Code.Begin)
+      g.beginPath()
+    },
+    moveTo(x, y) {
+      if (!direct()) return void startWaiting().ops.push((c) => c.moveTo(x, y))
+      note(Code.Move, x, y)
+      g.moveTo(x, y)
+    },
+    lineTo(x, y) {
+      if (!direct()) return void startWaiting().ops.push((c) => c.lineTo(x, y))
+      note(Code.Line, x, y)
+      g.lineTo(x, y)
+    },
+    stroke() {
+      if (!direct()) return void startWaiting().ops.push((c) => c.stroke())
+      note(Code.Stroke)
+      g.stroke()
+    },
+    fillRect(x, y, w, h) {
+      if (!direct()) return void startWaiting().ops.push((c) => c.fillRect(x, y, w, h))
+      note(Code.FillRect, x, y, w, h)
+      g.fillRect(x, y, w, h)
+    },
+    clearRect(x, y, w, h) {
+      if (!direct()) return void startWaiting().ops.push((c) => c.clearRect(x, y, w, h))
+      note(Code.ClearRect, x, y, w, h)
+      g.clearRect(x, y, w, h)
+    },
     drawImage(src, x, y, w, h) {
-      frameImages.push(src)
-      push((c) => {
-        const image = images.get(src)
-        if (image) c.drawImage(image, x, y, w, h)
+      if (direct() && images.isSettled(src)) {
+        note(Code.Image, src, x, y, [w, h])
+        return drawLoaded(src, x, y, w, h)
+      }
+      const frame = startWaiting()
+      frame.images.push(src)
+      frame.ops.push(() => drawLoaded(src, x, y, w, h))
+    },
+    strokeSegments(list, count) {
+      const done = new Promise<void>((resolve) => (pending ?? { shown }).shown.push(resolve))
+      if (count < OFF_THREAD_SEGMENTS || !segments.available) {
+        if (!direct()) {
+          const copy = list.slice(0, count * 4)
+          startWaiting().ops.push((c) => strokeSegmentList(c, copy, count))
+        } else {
+          note(Code.Segments, list, count)
+          strokeSegmentList(g, list, count)
+        }
+        return done
+      }
+      const raster = segments.rasterize(list, count, el.width, el.height, window.devicePixelRatio || 1, { ...recorded })
+      const frame = startWaiting()
+      frame.jobs.push(raster.done)
+      frame.ops.push((c) => {
+        if (!raster.bitmap) return strokeSegmentList(c, list, count)
+        c.save()
+        c.setTransform(1, 0, 0, 1, 0, 0)
+        c.drawImage(raster.bitmap, 0, 0)
+        c.restore()
+        raster.bitmap.close()
       })
+      return done
     },
     draw(reserve = false, callback) {
-      frames.push({ ops, images: frameImages, reserve, callback })
-      ops = []
-      frameImages = []
-      pump()
+      if (pending) {
+        const frame = pending
+        pending = null
+        frame.reserve = reserve
+        frame.callback = callback
+        frames.push(frame)
+        return pump()
+      }
+      if (!reserve) {
+        // The calls already went to the canvas: clear it and carry them out again.
+        const entry = log.slice(0, logged)
+        g.clearRect(0, 0, el.width, el.height)
+        for (let at = 0; at < entry.length; at += 5) replay(entry, at)
+      }
+      logged = 0
+      callback?.()
+      const resolved = shown
+      shown = []
+      for (const resolve of resolved) resolve()
     },
   }
 }
@@ -133,7 +286,7 @@ function findCanvas(canvasId: string, scope: unknown): HTMLCanvasElement | null 
  * Canvas contexts on HTML canvas elements, found by id inside the given scope element or the
  * document. One context per element, however often it is asked for.
  */
-export function createWebCanvas(images: ImageCache = createImageCache()): CanvasSource {
+export function createWebCanvas(images: ImageCache = createImageCache(), segments: SegmentRasterizer = createSegmentRasterizer()): CanvasSource {
   const contexts = new WeakMap<HTMLCanvasElement, CanvasContext>()
   return {
     createContext(canvasId, scope) {
@@ -141,7 +294,7 @@ export function createWebCanvas(images: ImageCache = createImageCache()): Canvas
       if (!el) throw { errMsg: `createCanvasContext:fail canvas "${canvasId}" not found` }
       let context = contexts.get(el)
       if (!context) {
-        context = createElementContext(el, images)
+        context = createElementContext(el, images, segments)
         contexts.set(el, context)
       }
       return context

@@ -1,5 +1,6 @@
 import type { CanvasContext, ImageSaver, SaveImageOptions, SaveImageResult } from '../kit'
 import { createImageCache } from './canvas-images'
+import { strokeSegmentList } from './canvas'
 
 type Op = (g: CanvasRenderingContext2D) => void
 
@@ -21,6 +22,11 @@ function createCollectingContext(): { context: CanvasContext; ops: Op[]; loadIma
     stroke: () => push((g) => g.stroke()),
     fillRect: (x, y, w, h) => push((g) => g.fillRect(x, y, w, h)),
     clearRect: (x, y, w, h) => push((g) => g.clearRect(x, y, w, h)),
+    strokeSegments(list, count) {
+      const copy = list.slice(0, count * 4)
+      push((g) => strokeSegmentList(g, copy, count))
+      return Promise.resolve()
+    },
     drawImage(src, x, y, w, h) {
       images.add(src)
       push((g) => {

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { DrawnPoints } from './drawn-points'
+
+describe('DrawnPoints', () => {
+  it.each([
+    { name: 'sequence numbers, also across chunks', added: [{ se: 1 }, { se: 65_535 }, { se: 65_536 }, { se: 9_000_001 }], absent: [{ se: 2 }, { se: 65_537 }, { se: 9_000_000 }] },
+    { name: 'ids of points without a sequence number', added: [{ id: 'a' }, { id: 'b', se: 1.5 }], absent: [{ id: 'c' }, { se: 1 }] },
+    { name: 'a number and an id are kept apart', added: [{ se: 7, id: 'x' }], absent: [{ id: 'x' }] },
+  ])('knows what was added: $name', ({ added, absent }) => {
+    const drawn = new DrawnPoints()
+    for (const point of added) drawn.add({ x: 0, y: 0, ...point })
+    expect(added.every((point) => drawn.has({ x: 0, y: 0, ...point }))).toBe(true)
+    expect(absent.filter((point) => drawn.has({ x: 0, y: 0, ...point }))).toEqual([])
+    expect(drawn.size).toBe(added.length)
+  })
+
+  it('counts a point added twice once, records nothing for a point without identity, and forgets all on clear', () => {
+    const drawn = new DrawnPoints()
+    drawn.add({ x: 0, y: 0, se: 3 })
+    drawn.add({ x: 0, y: 0, se: 3, id: 'other text' })
+    drawn.add({ x: 0, y: 0, id: 'z' })
+    drawn.add({ x: 0, y: 0, id: 'z' })
+    drawn.add({ x: 0, y: 0 })
+    expect(drawn.size).toBe(2)
+    drawn.clear()
+    expect([drawn.size, drawn.has({ x: 0, y: 0, se: 3 }), drawn.has({ x: 0, y: 0, id: 'z' })]).toEqual([0, false, false])
+  })
+})
