@@ -90,7 +90,10 @@ describe('the upload queue', () => {
     const held = heldReply()
     t.reply(UPLOAD, held.reply)
     app.notifyRealTimePointData(makePenPoints(200))
+    await vi.advanceTimersByTimeAsync(0)
     app.notifyRealTimePointData(makePenPoints(7, { from: 200 }))
+    await app.uploadStrokes()
+    await vi.advanceTimersByTimeAsync(0)
     expect(uploads()).toHaveLength(1)
     expect(t.logs).toContain('正在上传笔迹，不重复上传')
     held.release({ success: true })
@@ -98,13 +101,14 @@ describe('the upload queue', () => {
     expect(app.globalData.strokeQueue.map((p) => p.se)).toEqual([201, 202, 203, 204, 205, 206, 207])
   })
 
-  it('leaves qarvStudentId out when no user id is known', async () => {
+  it('sends nothing while nobody is signed in: the points wait for their writer', async () => {
     const { app, t, uploads } = setup()
     delete app.globalData.userId
     t.reply(UPLOAD, { data: { success: true } })
     app.notifyRealTimePointData(makePenPoints(1))
     await app.uploadStrokes()
-    expect('qarvStudentId' in uploads()[0]).toBe(false)
+    expect(uploads()).toEqual([])
+    expect(app.globalData.strokeQueue).toHaveLength(1)
   })
 })
 

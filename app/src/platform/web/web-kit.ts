@@ -1,4 +1,4 @@
-import type { AppKit, BluetoothAdapter, TabBar } from '../kit'
+import type { AppKit, BluetoothAdapter, NetworkStatus, RecordStores, TabBar } from '../kit'
 import { createEventChannel } from '../events'
 import { createFetchHttpClient } from './http'
 import { createSystemInfo } from './system'
@@ -12,6 +12,8 @@ import { reactive } from 'vue'
 
 export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab'> {
   storage: SecureStorage
+  records?: RecordStores
+  network?: NetworkStatus
   bluetooth: BluetoothAdapter
   tabTexts: string[]
 }
@@ -62,6 +64,8 @@ export function createWebKit(options: WebKitOptions): WebKit {
     image: createImageSource(),
     pkg: createWebPackage(),
     console: consoleSink,
+    records: options.records,
+    network: options.network,
   }
   return { kit, stack, tabTexts }
 }
