@@ -192,8 +192,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     for (const entry of live) entry.durable = true
   }
 
-  /** One transaction with everything gathered so far, after the one before it. */
-  function write(): Promise<void> {
+  /**
+   * One transaction with everything gathered so far, after the one before it. Only a write
+   * asked for (a hide) is logged: the gathered writes come every few strokes.
+   */
+  function write(announce = false): Promise<void> {
     if (timer !== null) kit.timers.clearTimeout(timer)
     timer = null
     const waiter = scheduled
@@ -206,7 +209,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       if (put.length === 0 && remove.length === 0) return
       try {
         await writeOnce(put, remove)
-        if (put.length > 0) log.log(`💾 已保存 ${put.length} 条笔迹到本地存储，总计 ${entries.size} 条`)
+        if (announce && put.length > 0) log.log(`💾 已保存 ${put.length} 条笔迹到本地存储，总计 ${entries.size} 条`)
       } catch (error) {
         // The queue in memory still holds the points; the next write tries them again.
         log.error('❌ 保存笔迹到本地存储失败:', String(error))
@@ -242,7 +245,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
     async flush() {
       await opened()
-      await write()
+      await write(true)
       // Everything spilled at an unload is durable in the records now.
       if (spilled && puts.length === 0) {
         spilled = false
@@ -262,8 +265,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         const entry = entries.get(point.id)
         if (!entry) continue
         entries.delete(point.id)
-        // A point that was never written needs no removal; the write skips it.
-        if (entry.durable) removals.push(entry.key)
+        // Also for a point whose write is still under way: removing a key not written is harmless,
+        // and the removal goes out after that write.
+        removals.push(entry.key)
         changed = true
       }
       // Removals go out at once: a point the pen cloud has accepted must not come back.
