@@ -51,10 +51,21 @@ export function writeStrokes(page: Page, strokes: [number, number][][], options:
   return page.evaluate(({ strokes, options }) => (window as unknown as PenWindow).__veltrinPen.write(strokes, options), { strokes, options })
 }
 
-/** Send the app to the background or bring it back, as the phone's system would. */
+/**
+ * Send the app to the background or bring it back, as the phone's system would. Hiding lays a
+ * "hidden" state over the document's own; showing takes it away again, so that the browser's
+ * real state shows through (an unload reports "hidden", as it does on a phone) and a reload can
+ * never pass for a show.
+ */
 export function setAppVisible(page: Page, visible: boolean): Promise<void> {
   return page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') })
+    if (visible) {
+      delete (document as { visibilityState?: unknown }).visibilityState
+      delete (document as { hidden?: unknown }).hidden
+    } else {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+    }
     document.dispatchEvent(new Event('visibilitychange'))
   }, visible)
 }
