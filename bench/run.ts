@@ -9,6 +9,7 @@ import { measureColdStart } from './cold-start'
 import { measureFirstPage } from './first-page'
 import { formatTable, type BudgetRow } from './report-table'
 import { measureStrokePath } from './stroke-bench'
+import { measureStoreDrain } from './store-drain'
 
 const KB = 1024
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -36,7 +37,7 @@ async function measureApp(browser: Awaited<ReturnType<typeof launchBrowser>>): P
 try {
   const browser = await launchBrowser()
   try {
-    const rows = [...(await measureStrokePath(browser)), ...(await measureApp(browser))]
+    const rows = [...(await measureStrokePath(browser)), ...(await measureStoreDrain(browser)), ...(await measureApp(browser))]
     console.log('')
     console.log('Budgets (stroke path at device pixel ratio 3; ratio = figure / baseline in the same run)')
     for (const line of formatTable(rows)) console.log(line)
