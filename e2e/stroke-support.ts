@@ -63,8 +63,8 @@ export function setAppVisible(page: Page, visible: boolean): Promise<void> {
       delete (document as { visibilityState?: unknown }).visibilityState
       delete (document as { hidden?: unknown }).hidden
     } else {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
+      Object.defineProperty(document, 'hidden', { configurable: true, value: true })
     }
     document.dispatchEvent(new Event('visibilitychange'))
   }, visible)
@@ -92,4 +92,20 @@ export async function storedPoints(apiUrl: string, studentId: unknown, pageId: n
   })
   const body = (await reply.json()) as { data?: { studentStrokes?: { se: number; ts: number; x: number }[] } }
   return body.data?.studentStrokes ?? []
+}
+
+/** How many points the app's offline store holds in IndexedDB (0 when it has none yet). */
+export function countStoredStrokes(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    const request = indexedDB.open('veltrin:pending-strokes', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('records')
+    request.onerror = () => resolve(0)
+    request.onsuccess = () => {
+      const count = request.result.transaction('records', 'readonly').objectStore('records').count()
+      count.onsuccess = () => {
+        resolve(count.result)
+        request.result.close()
+      }
+    }
+  }))
 }
