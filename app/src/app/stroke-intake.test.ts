@@ -123,6 +123,18 @@ describe('intake', () => {
     expect(new Set(app.globalData.strokeQueue.map((p) => p.id)).size).toBe(5)
   })
 
+  it('refuses points that could never be stored or drawn, with one log line, and numbers the rest on', () => {
+    const { app, t, received } = setup()
+    const [a, b, c] = makePenPoints(3)
+    const bad = [{ ...a, x: Number.NaN }, { ...a, page_id: undefined }, { ...a, paper_type: '' }, { ...a, y: Number.POSITIVE_INFINITY }]
+    app.notifyRealTimePointData([bad[0], b, bad[1], bad[2], c, bad[3]] as never)
+    expect(app.globalData.strokeQueue.map((p) => [p.se, p.x])).toEqual([[1, b.x], [2, c.x]])
+    expect(received.map((r) => r.strokes.map((p) => p.se))).toEqual([[1, 2]])
+    expect(t.logs.filter((l) => l.startsWith('❌ 丢弃'))).toEqual(['❌ 丢弃 4 个无效笔迹点: position, page id, paper type'])
+    app.notifyRealTimePointData([bad[0]] as never)
+    expect(received).toHaveLength(1)
+  })
+
   it.each([
     { state: 'closed', open: false, ready: false, cached: 3, navigated: true, emitted: 0 },
     { state: 'open and loading', open: true, ready: false, cached: 3, navigated: false, emitted: 0 },
