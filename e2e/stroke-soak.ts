@@ -187,7 +187,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       const sheet = SOAK_SHEETS[(round + p) % SOAK_SHEETS.length]
       // Past the planned rounds (faults still short), rounds get short.
       const strokes = written >= options.pointsPerPhone ? 2 : strokesPerRound
-      const writing = writeStrokes(phone.page, soakStrokes(strokes, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 })
+      // Settles with its failure, if any, once the trips beside it are done.
+      const writing = writeStrokes(phone.page, soakStrokes(strokes, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 }).then(() => null, (error: unknown) => error)
       const tripsNow = written >= options.pointsPerPhone ? 1 : tripsPerRound
       for (let i = 0; i < tripsNow; i += 1) {
         await phone.page.waitForTimeout(300 + Math.random() * 900)
@@ -196,7 +197,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
         await setAppVisible(phone.page, true)
         trips += 1
       }
-      await writing
+      const failed = await writing
+      if (failed) throw failed
       written += strokes * (POINTS_PER_STROKE + 1)
       round += 1
       if (reloads < options.reloadsPerPhone) {
