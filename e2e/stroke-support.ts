@@ -51,10 +51,21 @@ export function writeStrokes(page: Page, strokes: [number, number][][], options:
   return page.evaluate(({ strokes, options }) => (window as unknown as PenWindow).__veltrinPen.write(strokes, options), { strokes, options })
 }
 
-/** Send the app to the background or bring it back, as the phone's system would. */
+/**
+ * Send the app to the background or bring it back, as the phone's system would. Hiding lays a
+ * "hidden" state over the document's own; showing takes it away again, so that the browser's
+ * real state shows through (an unload reports "hidden", as it does on a phone) and a reload can
+ * never pass for a show.
+ */
 export function setAppVisible(page: Page, visible: boolean): Promise<void> {
   return page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') })
+    if (visible) {
+      delete (document as { visibilityState?: unknown }).visibilityState
+      delete (document as { hidden?: unknown }).hidden
+    } else {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' })
+      Object.defineProperty(document, 'hidden', { configurable: true, value: true })
+    }
     document.dispatchEvent(new Event('visibilitychange'))
   }, visible)
 }
@@ -136,4 +147,20 @@ export function readCanvas(page: Page, selector: string): Promise<{ width: numbe
     const hash = await crypto.subtle.digest('SHA-256', data)
     return { width: canvas.width, height: canvas.height, digest: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('') }
   }, selector)
+}
+
+/** How many points the app's offline store holds in IndexedDB (0 when it has none yet). */
+export function countStoredStrokes(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    const request = indexedDB.open('veltrin:pending-strokes', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('records')
+    request.onerror = () => resolve(0)
+    request.onsuccess = () => {
+      const count = request.result.transaction('records', 'readonly').objectStore('records').count()
+      count.onsuccess = () => {
+        resolve(count.result)
+        request.result.close()
+      }
+    }
+  }))
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import type { AccessibilityReport } from './accessibility'
 import { DEMO_PASSWORD, acceptPrivacy, launchBrowser, openPhone, resetData, setFaults, snap } from './harness'
-import { DRAW_ROUTE, countInkPixels, setAppVisible, storedPoints } from './stroke-support'
+import { DRAW_ROUTE, countInkPixels, countStoredStrokes, setAppVisible, storedPoints } from './stroke-support'
 import { accessibilityNow, courseWithLecturer, deliveredLive, noteRow, pageOf, scanAndConnect, seeToast, settledDelivery, writeOnPad, type PenScript } from './trainee-support'
 
 // xy02 (李雨桐, 一班) holds VPen-1203 and has 研修反思 (403) open; pages 1006 and 1007 are unwritten.
@@ -164,8 +164,7 @@ describe('the trainee\'s day', () => {
 
     // 6. To the background and back: the waiting points are kept, then go out once accepted.
     await setAppVisible(page, false)
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('veltrin:pending_strokes') ?? '[]').length)
-    expect(kept).toBe(written[1])
+    await expect.poll(() => countStoredStrokes(page)).toBe(written[1])
     expect(await storedPoints(apiUrl, studentId, PAGES[1], PAPER)).toHaveLength(0)
     await setFaults(apiUrl, { uploadRefuseRate: 0 })
     await setAppVisible(page, true)

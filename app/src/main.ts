@@ -5,6 +5,7 @@ import { createApi } from './utils/api'
 import { createVeltrinApp, type VeltrinApp } from './app/app'
 import { createWebKit } from './platform/web/web-kit'
 import { isLoopbackUrl } from './platform/web/package'
+import { createIndexedDbRecords, createWebNetwork } from './platform/web/record-store'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
@@ -39,6 +40,8 @@ async function start() {
   const holder: { app?: VeltrinApp } = {}
   const web = createWebKit({
     storage,
+    records: createIndexedDbRecords(indexedDB),
+    network: createWebNetwork(window),
     bluetooth: { openAdapter, stopDiscovery, closeConnection },
     tabTexts: TAB_ITEMS.map((item) => item.text),
     // A build against the local servers may fetch their package over plain HTTP.
@@ -64,7 +67,8 @@ async function start() {
       else app.onHide()
       web.stack.setAppVisible(visible)
     })
-    window.addEventListener('pagehide', () => app.onHide())
+    // A reload or close also hides the page first; the app saves once per trip either way.
+    window.addEventListener('pagehide', () => app.onPageUnload())
     window.addEventListener('popstate', () => web.stack.handleHistoryBack())
   }
 

@@ -5,7 +5,7 @@ import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
 import type { ServerContext } from './context'
 import { refused, Refusal } from './envelope'
 import { compressReplies } from './compress'
-import { faultRoutes } from './faults'
+import { faultRoutes, uploadReplyFaults } from './faults'
 import { penCloudServer } from './pen-cloud/routes'
 import { trainingServer } from './training'
 
@@ -64,6 +64,7 @@ export function apiServer(ctx: ServerContext): Hono {
   app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML, 200, framedByApp))
   app.get('/pages/privacy.html', (c) => c.html(PRIVACY_HTML, 200, framedByApp))
   app.route('/api', trainingServer(ctx))
+  app.use('/pen-cloud/externalApi/externalRest/addStudentStrokes', uploadReplyFaults(ctx.faults, ctx.options.sleep))
   app.route('/pen-cloud', penCloudServer(ctx))
   app.notFound((c) => c.json(refusalBody(c, 404, '接口不存在'), 404))
   app.onError((err, c) => {

@@ -1,5 +1,6 @@
+import type { ServerResponse } from 'node:http'
 import { getConnInfo } from '@hono/node-server/conninfo'
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import type { Db } from './db/migrate'
 import { reseedDatabase } from './db/seed'
 import { isRecord, readJson } from './input'
@@ -11,6 +12,11 @@ export interface FaultState {
   /** Share (0–1) of pen-cloud uploads held for `uploadStallMs`, then refused without storing. */
   uploadStallRate: number
   uploadStallMs: number
+  /** Share (0–1) of pen-cloud uploads handled as usual (stored), then answered `uploadSlowMs` late. */
+  uploadSlowRate: number
+  uploadSlowMs: number
+  /** Share (0–1) of pen-cloud uploads handled as usual (stored), then left without a reply: the connection drops. */
+  uploadDropRate: number
   /** Added before every reply of the training server and the pen cloud. */
   delayMs: number
   /** Tokens issued before this switch was set no longer pass. */
@@ -19,7 +25,7 @@ export interface FaultState {
 
 /** A fresh state with every switch off. */
 export function noFaults(): FaultState {
-  return { uploadRefuseRate: 0, uploadStallRate: 0, uploadStallMs: 0, delayMs: 0, expireAllTokens: false }
+  return { uploadRefuseRate: 0, uploadStallRate: 0, uploadStallMs: 0, uploadSlowRate: 0, uploadSlowMs: 0, uploadDropRate: 0, delayMs: 0, expireAllTokens: false }
 }
 
 /** What to do with one upload, given a random draw in [0, 1) for each rate. */
@@ -29,14 +35,49 @@ export function uploadFate(state: FaultState, draw: () => number): 'store' | 're
   return 'store'
 }
 
+/** What becomes of the reply to one upload once it is handled, given a random draw for each rate. */
+export function uploadReplyFate(state: FaultState, draw: () => number): 'reply' | 'slow' | 'drop' {
+  if (state.uploadDropRate > 0 && draw() < state.uploadDropRate) return 'drop'
+  if (state.uploadSlowRate > 0 && draw() < state.uploadSlowRate) return 'slow'
+  return 'reply'
+}
+
+/**
+ * Slow and lost replies of the upload: the pen cloud handles the upload as usual, so the points
+ * may be stored although the app never hears so.
+ */
+export function uploadReplyFaults(state: FaultState, sleep: (ms: number) => Promise<void>, draw: () => number = Math.random): MiddlewareHandler {
+  return async (c, next) => {
+    const fate = uploadReplyFate(state, draw)
+    await next()
+    if (fate === 'slow') await sleep(state.uploadSlowMs)
+    if (fate === 'drop' && dropReply(c.env)) {
+      // The reply is cut: nothing more is written, and this request never completes.
+      await new Promise<never>(() => undefined)
+    }
+  }
+}
+
+/**
+ * Start the reply and cut the connection in its middle. Cut before any byte of a reply, a
+ * browser may send the request again on its own, which no app could tell from its own resend.
+ */
+function dropReply(env: unknown): boolean {
+  const outgoing = (env as { outgoing?: ServerResponse } | undefined)?.outgoing
+  if (!outgoing) return false
+  outgoing.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' })
+  outgoing.write('{"success":', () => outgoing.destroy())
+  return true
+}
+
 /** Loopback addresses, in the forms Node reports them. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
-const RATE_KEYS = ['uploadRefuseRate', 'uploadStallRate'] as const
-const MS_KEYS = ['uploadStallMs', 'delayMs'] as const
+const RATE_KEYS = ['uploadRefuseRate', 'uploadStallRate', 'uploadSlowRate', 'uploadDropRate'] as const
+const MS_KEYS = ['uploadStallMs', 'uploadSlowMs', 'delayMs'] as const
 
 /** Merge a switch record into the state; null when a value is out of range or of another type. */
 export function applyFaults(state: FaultState, input: unknown): FaultState | null {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { applyFaults, isLoopback, noFaults, uploadFate } from '../src/faults'
+import { applyFaults, isLoopback, noFaults, uploadFate, uploadReplyFate } from '../src/faults'
 import { startTestServer, type TestServer } from './test-server'
 
 describe('fault rules', () => {
@@ -30,6 +30,16 @@ describe('fault rules', () => {
   ])('draws $draws under $state give $fate', ({ state, draws, fate }) => {
     const queue = [...draws]
     expect(uploadFate({ ...noFaults(), ...state }, () => queue.shift() ?? 1)).toBe(fate)
+  })
+
+  it.each([
+    { state: {}, draws: [0], fate: 'reply' },
+    { state: { uploadDropRate: 0.3 }, draws: [0.2], fate: 'drop' },
+    { state: { uploadDropRate: 0.3, uploadSlowRate: 0.5 }, draws: [0.4, 0.2], fate: 'slow' },
+    { state: { uploadSlowRate: 0.5 }, draws: [0.7], fate: 'reply' },
+  ])('reply draws $draws under $state give $fate', ({ state, draws, fate }) => {
+    const queue = [...draws]
+    expect(uploadReplyFate({ ...noFaults(), ...state }, () => queue.shift() ?? 1)).toBe(fate)
   })
 })
 
@@ -85,6 +95,20 @@ describe('fault switches over HTTP', () => {
     expect(await upload()).toMatchObject({ success: false })
     expect(stored()).toBe(before)
     expect(server.sleeps).toEqual(sleeps)
+  })
+
+  it('store a slow upload and answer it late', async () => {
+    await setFaults({ uploadSlowRate: 1, uploadSlowMs: 12000 })
+    const before = stored()
+    expect(await upload()).toMatchObject({ success: true })
+    expect([stored() - before, server.sleeps]).toEqual([1, [12000]])
+  })
+
+  it('store a dropped upload and close the connection without a reply', async () => {
+    await setFaults({ uploadDropRate: 1 })
+    const before = stored()
+    await expect(upload()).rejects.toThrow()
+    expect(stored() - before).toBe(1)
   })
 
   it('delay the replies of both services', async () => {

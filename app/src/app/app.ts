@@ -3,7 +3,8 @@ import { createGlobalData, type AppContext, type AppDeps, type GlobalData } from
 import { createPenLink, type PenLinkMethods } from './pen-link'
 import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
-import type { SyncLedger } from './sync-ledger'
+import { createStrokeUpload, type StrokeUploadMethods } from './stroke-upload'
+import { readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
 
 const UPLOAD_INTERVAL_MS = 2000
 const AUTO_RECONNECT_DELAY_MS = 1000
@@ -20,6 +21,8 @@ export interface AppCoreMethods {
   onLaunch(): void
   onShow(): void
   onHide(): void
+  /** The page is being unloaded (a reload, a close, a navigation away): a hide, and more. */
+  onPageUnload(): void
   setTabBarTitle(): void
   initBLE(): void
   initStrokeManagement(): void
@@ -27,12 +30,15 @@ export interface AppCoreMethods {
   stopUploadTimer(): void
   /** The handwriting's way to the pen cloud, as the person should see it. */
   getSyncLedger(): SyncLedger
+  /** Announce the ledger on the event channel; changes within one turn make one announcement. */
+  notifySyncLedger(): void
 }
 
-export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods
+export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods & StrokeUploadMethods
 
 function createCore(ctx: AppContext): AppCoreMethods {
   const { kit, api, globalData } = ctx
+  let ledgerDue = false
   return {
     onLaunch() {
       ctx.app.initBLE()
@@ -45,11 +51,17 @@ function createCore(ctx: AppContext): AppCoreMethods {
     onShow() {
       ctx.app.setTabBarTitle()
       void ctx.app.restoreStrokesFromStorage()
+      // Back in the foreground, a wait after failures starts over.
+      ctx.app.resetUploadBackoff()
       ctx.app.startUploadTimer()
     },
     onHide() {
       ctx.app.stopUploadTimer()
       ctx.app.saveStrokesToStorage()
+    },
+    onPageUnload() {
+      ctx.app.onHide()
+      ctx.app.keepStrokesAtUnload()
     },
     setTabBarTitle() {
       const view = api.getUserInfo()
@@ -81,7 +93,24 @@ function createCore(ctx: AppContext): AppCoreMethods {
       globalData.uploadTimer = null
     },
     getSyncLedger() {
-      return { waiting: globalData.strokeQueue.length, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true }
+      const upload = ctx.app.getUploadState()
+      const now = kit.timers.now()
+      return {
+        waiting: ctx.app.countWaitingStrokes(),
+        acceptedToday: readAcceptedToday(upload.stats, now),
+        lastAcceptedAt: upload.stats?.lastAcceptedAt ?? null,
+        lastFailure: upload.lastFailure,
+        online: kit.network ? kit.network.isOnline() : true,
+        nextAttemptAt: upload.nextAttemptAt !== null && upload.nextAttemptAt > now ? upload.nextAttemptAt : null,
+      }
+    },
+    notifySyncLedger() {
+      if (ledgerDue) return
+      ledgerDue = true
+      kit.timers.setTimeout(() => {
+        ledgerDue = false
+        kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger())
+      }, 0)
     },
   }
 }
@@ -90,6 +119,6 @@ function createCore(ctx: AppContext): AppCoreMethods {
 export function createVeltrinApp(deps: AppDeps): VeltrinApp {
   const app = { globalData: createGlobalData() } as VeltrinApp
   const ctx: AppContext = { ...deps, globalData: app.globalData, log: createLogger(deps.kit.console), app }
-  Object.assign(app, createCore(ctx), createPenLink(ctx), createStrokeIntake(ctx), createStrokeOffline(ctx))
+  Object.assign(app, createCore(ctx), createPenLink(ctx), createStrokeIntake(ctx), createStrokeUpload(ctx), createStrokeOffline(ctx))
   return app
 }

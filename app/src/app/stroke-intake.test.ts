@@ -90,7 +90,10 @@ describe('the upload queue', () => {
     const held = heldReply()
     t.reply(UPLOAD, held.reply)
     app.notifyRealTimePointData(makePenPoints(200))
+    await vi.advanceTimersByTimeAsync(0)
     app.notifyRealTimePointData(makePenPoints(7, { from: 200 }))
+    await app.uploadStrokes()
+    await vi.advanceTimersByTimeAsync(0)
     expect(uploads()).toHaveLength(1)
     expect(t.logs).toContain('正在上传笔迹，不重复上传')
     held.release({ success: true })
@@ -98,13 +101,14 @@ describe('the upload queue', () => {
     expect(app.globalData.strokeQueue.map((p) => p.se)).toEqual([201, 202, 203, 204, 205, 206, 207])
   })
 
-  it('leaves qarvStudentId out when no user id is known', async () => {
+  it('sends nothing while nobody is signed in: the points wait for their writer', async () => {
     const { app, t, uploads } = setup()
     delete app.globalData.userId
     t.reply(UPLOAD, { data: { success: true } })
     app.notifyRealTimePointData(makePenPoints(1))
     await app.uploadStrokes()
-    expect('qarvStudentId' in uploads()[0]).toBe(false)
+    expect(uploads()).toEqual([])
+    expect(app.globalData.strokeQueue).toHaveLength(1)
   })
 })
 
@@ -117,6 +121,18 @@ describe('intake', () => {
     app.notifyExtendPointData(makePenPoints(2, { pageId: 1002 }))
     expect(app.globalData.strokeQueue.map((p) => [p.se, p.pi])).toEqual([[1, 1001], [2, 1001], [3, 1001], [4, 1002], [5, 1002]])
     expect(new Set(app.globalData.strokeQueue.map((p) => p.id)).size).toBe(5)
+  })
+
+  it('refuses points that could never be stored or drawn, with one log line, and numbers the rest on', () => {
+    const { app, t, received } = setup()
+    const [a, b, c] = makePenPoints(3)
+    const bad = [{ ...a, x: Number.NaN }, { ...a, page_id: undefined }, { ...a, paper_type: '' }, { ...a, y: Number.POSITIVE_INFINITY }]
+    app.notifyRealTimePointData([bad[0], b, bad[1], bad[2], c, bad[3]] as never)
+    expect(app.globalData.strokeQueue.map((p) => [p.se, p.x])).toEqual([[1, b.x], [2, c.x]])
+    expect(received.map((r) => r.strokes.map((p) => p.se))).toEqual([[1, 2]])
+    expect(t.logs.filter((l) => l.startsWith('❌ 丢弃'))).toEqual(['❌ 丢弃 4 个无效笔迹点: position, page id, paper type'])
+    app.notifyRealTimePointData([bad[0]] as never)
+    expect(received).toHaveLength(1)
   })
 
   it.each([

@@ -1,11 +1,10 @@
 import type { PenPoint } from '@/pen/types'
-import { createPenCloud } from '@/utils/pen-cloud'
 import type { AppContext } from './context'
-import { buildStrokePoint, generateSnowflakeId, generateStrokeId, type DeliveryType, type StrokePoint } from './stroke-point'
+import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from './stroke-point'
+import { selectBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
 
 export const DRAW_PAGE_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'
-/** Waiting points that start an upload at once, and the most points one upload carries. */
-export const UPLOAD_BATCH_SIZE = 200
+export { UPLOAD_BATCH_SIZE }
 
 /** Stroke intake, the hand-over to the drawing page, and the upload queue. */
 export interface StrokeIntakeMethods {
@@ -16,7 +15,6 @@ export interface StrokeIntakeMethods {
   navigateToDrawPage(): void
   setDrawPageReady(ready: boolean): void
   getCachedStrokes(): StrokePoint[]
-  uploadStrokes(): Promise<void>
   notifyRealTimePointData(points: PenPoint[]): void
   notifyBatchPointData(points: PenPoint[]): void
   notifyExtendPointData(points: PenPoint[]): void
@@ -24,7 +22,6 @@ export interface StrokeIntakeMethods {
 
 export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
   const { kit, globalData, log } = ctx
-  const penCloud = createPenCloud({ kit, config: ctx.config })
 
   function routeToDrawPage(points: StrokePoint[], type: DeliveryType): void {
     if (globalData.isDrawPageOpen && globalData.isDrawPageReady) {
@@ -39,18 +36,30 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
     handleStrokeData(points, type) {
       if (!points || points.length === 0) return
       const now = kit.timers.now()
-      const built = points.map((point) => buildStrokePoint(point, ctx.app.generateStrokeId(), globalData.strokeSequence++, now))
+      const built: StrokePoint[] = []
+      const refused: string[] = []
+      for (const point of points) {
+        // A point without a finite position, a page or a paper type could be neither uploaded
+        // nor drawn; it takes no sequence number.
+        const fault = getPointFault(point)
+        if (fault !== null) refused.push(fault)
+        else built.push(buildStrokePoint(point, ctx.app.generateStrokeId(), globalData.strokeSequence++, now, globalData.userId))
+      }
+      if (refused.length > 0) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
+      if (built.length === 0) return
       ctx.app.storeAndCheckUpload(built)
       routeToDrawPage(built, type)
+      ctx.app.notifySyncLedger()
     },
 
     storeAndCheckUpload(points) {
       for (const point of points) globalData.strokeQueue.push(point)
-      // While the app is in the background the system may end it at any moment: keep them now.
-      ctx.app.keepStrokesWhileHidden(points)
-      if (globalData.strokeQueue.length >= UPLOAD_BATCH_SIZE) {
-        log.log('🚀 待上传笔迹数量超过200，触发立即上传')
-        void ctx.app.uploadStrokes()
+      // The system may end the app at any moment: the store keeps them within moments.
+      ctx.app.keepStrokes(points)
+      const queue = globalData.strokeQueue
+      if (queue.length >= UPLOAD_BATCH_SIZE && selectBatch(queue, globalData.userId).length >= UPLOAD_BATCH_SIZE) {
+        // The upload is built and sent after this delivery is drawn, not inside the pen's call.
+        if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
       }
     },
 
@@ -78,35 +87,6 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       const cached = globalData.strokeCache
       globalData.strokeCache = []
       return cached
-    },
-
-    async uploadStrokes() {
-      if (globalData.isUploading) {
-        log.log('正在上传笔迹，不重复上传')
-        return
-      }
-      const queue = globalData.strokeQueue
-      const batch = queue.slice(0, UPLOAD_BATCH_SIZE)
-      if (batch.length === 0) return
-      globalData.isUploading = true
-      log.log('上传笔迹到服务器', batch.length)
-      try {
-        const result = await penCloud.uploadStrokes(batch, globalData.userId, () => ctx.app.generateSnowflakeId())
-        if (result.accepted) {
-          // New points only join at the end and only this upload removes any, so the front is the batch.
-          queue.splice(0, batch.length)
-          ctx.app.forgetUploadedStrokes(batch)
-          log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
-        } else if (result.error !== undefined) {
-          log.error('❌ 笔迹上传异常，已重新加入队列:', result.error)
-        } else {
-          log.error('❌ 笔迹上传失败，已重新加入队列:', result.reply)
-        }
-      } catch (error) {
-        log.error('❌ 笔迹上传异常，已重新加入队列:', String(error))
-      } finally {
-        globalData.isUploading = false
-      }
     },
 
     notifyRealTimePointData(points) {

@@ -1,26 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
-import { PENDING_STROKES_KEY } from '@/utils/stroke-storage'
+import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
+import { PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import { makePenPoints } from './stroke-fixtures'
 import type { StrokePoint } from './stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 const idsOf = (list: readonly StrokePoint[]) => list.map((p) => p.id)
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-function setup(storage: Record<string, unknown> = {}) {
-  const world = createTestWorld({ login: TRAINEE_RECORD, storage })
-  Object.assign(world.app.globalData, { isDrawPageOpen: true, isDrawPageReady: true, userId: 1001 })
-  const stored = () => world.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)
-  return { ...world, stored }
+/** A launched app whose uploads the pen cloud refuses, unless a test says otherwise. */
+async function launch(restartOf?: TestWorld) {
+  const world = createTestWorld({ login: TRAINEE_RECORD, restartOf })
+  Object.assign(world.app.globalData, { isDrawPageOpen: true, isDrawPageReady: true })
+  world.t.reply(UPLOAD, { data: { success: false, message: '服务繁忙' } })
+  world.app.onLaunch()
+  world.app.onShow()
+  await vi.advanceTimersByTimeAsync(0)
+  return world
 }
 
-/** Points made by another run of the app, as its hide left them in the store. */
-function earlierRun(count: number): StrokePoint[] {
-  const { app } = setup()
-  app.notifyRealTimePointData(makePenPoints(count))
-  return app.globalData.strokeQueue
+/** What the next start reads from the record store, in its order. */
+async function storedSe(world: TestWorld): Promise<number[]> {
+  const records = world.t.records.stores.get(STROKE_RECORDS_NAME)
+  return ((await records?.readAll()) ?? []).map((r) => (r.value as StrokePoint).se)
 }
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('getStrokesToRestore', () => {
   const p = (id: string) => ({ id }) as StrokePoint
@@ -34,93 +41,97 @@ describe('getStrokesToRestore', () => {
   })
 })
 
-describe('saving and restoring the queue', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('a hide copies the queue into the store and keeps it in memory; an empty queue writes nothing', () => {
-    const empty = setup({ [PENDING_STROKES_KEY]: 'left over' })
-    empty.app.onHide()
-    expect(empty.stored()).toBe('left over')
-
-    const { app, stored } = setup()
-    app.notifyRealTimePointData(makePenPoints(5))
-    app.onHide()
-    expect(idsOf(stored()!)).toEqual(idsOf(app.globalData.strokeQueue))
-    expect(app.globalData.strokeQueue).toHaveLength(5)
-  })
-
-  it('a restore appends stored points after the queued ones and removes the key', async () => {
-    const earlier = earlierRun(150)
-    const { app, stored, t } = setup({ [PENDING_STROKES_KEY]: earlier })
-    app.notifyRealTimePointData(makePenPoints(3))
-    await app.restoreStrokesFromStorage()
-    expect(app.globalData.strokeQueue.map((p) => p.se)).toEqual([1, 2, 3, ...earlier.map((p) => p.se)])
-    expect(app.globalData.strokeQueue[3]).toEqual(earlier[0])
-    expect(stored()).toBeUndefined()
-    expect(t.logs.some((l) => l.startsWith('🔄 从本地存储恢复笔迹数据: 150'))).toBe(true)
-  })
-
-  it('the two restores of a launch bring each stored point in once', async () => {
-    const earlier = earlierRun(40)
-    const { app } = setup({ [PENDING_STROKES_KEY]: earlier })
-    app.onLaunch()
-    app.onShow()
+describe('the waiting points across trips to the background and restarts', () => {
+  it.each([
+    { name: 'the page hides', steps: ['hide'] },
+    { name: 'the page hides and unloads (a reload or close)', steps: ['hide', 'unload'] },
+    { name: 'the page unloads without hiding first', steps: ['unload'] },
+    { name: 'the page hides twice in one trip', steps: ['hide', 'hide', 'unload'] },
+  ])('$name: the next start has every point once, in queue order', async ({ steps }) => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(700))
+    await vi.advanceTimersByTimeAsync(2000)
+    for (const step of steps) {
+      if (step === 'hide') first.app.onHide()
+      else first.app.onPageUnload()
+    }
     await vi.advanceTimersByTimeAsync(0)
-    expect(idsOf(app.globalData.strokeQueue)).toEqual(idsOf(earlier))
-    app.onHide()
+
+    const next = await launch(first)
+    expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(1, 700))
+    expect(await storedSe(next)).toEqual(range(1, 700))
+    next.app.stopUploadTimer()
   })
 
-  it('a hide and a show leave every point in the queue once', async () => {
-    const { app } = setup()
-    app.notifyRealTimePointData(makePenPoints(30))
-    const before = idsOf(app.globalData.strokeQueue)
-    app.onHide()
-    app.onShow()
+  it('an unload that reports "visible" afterwards clears nothing: the store keeps every point', async () => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(160))
+    first.app.onPageUnload()
+    // What a page-visibility event that wrongly says "visible" would start.
+    first.app.onShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(idsOf(app.globalData.strokeQueue)).toEqual(before)
-    app.onHide()
+    const next = await launch(first)
+    expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(1, 160))
+    next.app.stopUploadTimer()
   })
 
-  it('points that arrive in the background reach the store at once, within the cap', async () => {
-    const { app, stored } = setup()
-    app.notifyRealTimePointData(makePenPoints(900))
-    app.onHide()
-    app.notifyRealTimePointData(makePenPoints(150, { from: 900 }))
-    const kept = stored()!
-    expect(kept).toHaveLength(1000)
-    expect(kept[kept.length - 1].se).toBe(1050)
-    expect(kept[0].se).toBe(51)
-    app.onShow()
+  it('the points not yet durable at an unload survive it through local storage', async () => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(30))
+    first.app.onPageUnload()
+    // The process ends before the record store has written anything.
+    expect(first.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)).toHaveLength(30)
+    const next = await launch(first)
+    expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(1, 30))
+    next.app.stopUploadTimer()
+  })
+
+  it('points written in the background are durable within 0.5 s, each delivery writing only itself', async () => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(100))
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(500)
+    const write = vi.spyOn(first.t.records.stores.get(STROKE_RECORDS_NAME)!, 'write')
+    first.app.notifyRealTimePointData(makePenPoints(5, { from: 100 }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await storedSe(first)).toEqual(range(1, 105))
+    expect(write.mock.calls.map(([put, remove]) => [put.length, remove.length])).toEqual([[5, 0]])
+  })
+
+  it('the two restores of a launch bring each stored point in once, older points first', async () => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(40))
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(500)
+    const next = createTestWorld({ login: TRAINEE_RECORD, restartOf: first })
+    Object.assign(next.app.globalData, { isDrawPageOpen: true, isDrawPageReady: true })
+    next.app.onLaunch()
+    next.app.onShow()
+    // The pen delivers before the store has been read.
+    next.app.notifyRealTimePointData(makePenPoints(2, { from: 40 }))
     await vi.advanceTimersByTimeAsync(0)
-    app.notifyRealTimePointData(makePenPoints(1, { from: 1050 }))
-    expect(stored()).toBeUndefined()
-    app.onHide()
+    expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual([...range(1, 40), 1, 2])
+    next.app.stopUploadTimer()
   })
 
-  it('a batch accepted while the app is hidden leaves the store, so a restart does not send it again', async () => {
-    const { app, t, stored } = setup()
-    t.reply(UPLOAD, { data: { success: true } })
-    app.notifyRealTimePointData(makePenPoints(120))
-    app.onHide()
-    // Reaching 200 in the background starts an upload at once.
-    app.notifyRealTimePointData(makePenPoints(90, { from: 120 }))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(app.globalData.strokeQueue.map((p) => p.se)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i))
-    expect(idsOf(stored()!)).toEqual(idsOf(app.globalData.strokeQueue))
-
-    const restarted = setup({ [PENDING_STROKES_KEY]: stored() })
-    await restarted.app.restoreStrokesFromStorage()
-    expect(restarted.app.globalData.strokeQueue.map((p) => p.se)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i))
+  it('a hide with an empty queue writes nothing', async () => {
+    const first = await launch()
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await storedSe(first)).toEqual([])
+    expect(first.t.logs.some((l) => l.startsWith('💾'))).toBe(false)
   })
 
-  it('a failed restore leaves the queue as it was', async () => {
-    const { app, kit, t } = setup({ [PENDING_STROKES_KEY]: [null, { id: 'a' }] })
-    app.notifyRealTimePointData(makePenPoints(2))
-    const before = idsOf(app.globalData.strokeQueue)
-    await app.restoreStrokesFromStorage()
-    expect(idsOf(app.globalData.strokeQueue)).toEqual(before)
-    expect(kit.storage.get(PENDING_STROKES_KEY)).toHaveLength(2)
-    expect(t.logs.some((l) => l.startsWith('❌ 从本地存储恢复笔迹数据失败:'))).toBe(true)
+  it('accepted points leave the store, so a restart does not send them again', async () => {
+    const first = await launch()
+    first.t.reply(UPLOAD, { data: { success: true } })
+    first.app.notifyRealTimePointData(makePenPoints(210))
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(first.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(201, 210))
+    expect(await storedSe(first)).toEqual(range(201, 210))
+    const next = await launch(first)
+    expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(201, 210))
+    next.app.stopUploadTimer()
   })
 })

@@ -2,14 +2,20 @@ import { getStrokeStorage } from '@/utils/stroke-storage'
 import type { AppContext } from './context'
 import type { StrokePoint } from './stroke-point'
 
-/** Keeping the upload queue in local storage while the app is in the background. */
+/** Keeping the waiting points in the offline store, so that they outlive the process. */
 export interface StrokeOfflineMethods {
+  /** The app goes to the background: what the store has not taken yet goes now. Once a trip. */
   saveStrokesToStorage(): void
+  /** Bring stored points that the queue does not hold into it (at launch: an earlier run's). */
   restoreStrokesFromStorage(): Promise<void>
-  /** Points that arrive while the app is hidden go to the store at once. */
-  keepStrokesWhileHidden(points: readonly StrokePoint[]): void
-  /** Accepted points leave the store too, so that a later restore does not send them again. */
-  forgetUploadedStrokes(points: readonly StrokePoint[]): void
+  /** New points go to the store, which makes them durable within moments. */
+  keepStrokes(points: readonly StrokePoint[]): void
+  /** Accepted points leave the store; resolves once that is durable. */
+  forgetUploadedStrokes(points: readonly StrokePoint[]): Promise<void>
+  /** The page is being unloaded: what is not durable yet goes where it survives at once. */
+  keepStrokesAtUnload(): void
+  /** Points on the phone that the pen cloud has not accepted: the queue and the store together. */
+  countWaitingStrokes(): number
 }
 
 /**
@@ -29,41 +35,69 @@ export function getStrokesToRestore(queue: readonly StrokePoint[], stored: reado
 }
 
 export function createStrokeOffline(ctx: AppContext): StrokeOfflineMethods {
-  const { globalData, log } = ctx
-  const store = getStrokeStorage(ctx.kit)
-  // The save runs only at a hide and the restore at every launch and show, so they mark the
-  // stretch in which the store is meant to follow the queue.
-  let hidden = false
+  const { globalData, log, kit } = ctx
+  const store = getStrokeStorage(kit, {
+    onDropped(count) {
+      kit.ui.showToast({ title: `手机存储空间已满，最早的 ${count} 条笔迹未能保存`, icon: 'none', duration: 3000 })
+      ctx.app.notifySyncLedger()
+    },
+  })
+  // Both the page's hiding and its unloading signal one trip to the background.
+  let savedThisTrip = false
+  // Until the first restore has run, the store may hold points the queue does not.
+  let restored = false
 
   return {
     saveStrokesToStorage() {
-      hidden = true
+      if (savedThisTrip) return
+      savedThisTrip = true
       const queue = globalData.strokeQueue
       if (queue.length === 0) return
-      void store.saveStrokes(queue.slice())
+      void store.saveStrokes(queue)
+      void store.flush()
       log.log('💾 应用隐藏时保存笔迹到本地存储:', queue.length)
     },
 
     async restoreStrokesFromStorage() {
-      hidden = false
+      savedThisTrip = false
+      void store.flush()
       try {
         const stored = await store.getStrokes()
-        if (stored.length === 0) return
         const fresh = getStrokesToRestore(globalData.strokeQueue, stored)
-        for (const point of fresh) globalData.strokeQueue.push(point)
-        log.log('🔄 从本地存储恢复笔迹数据:', stored.length, { added: fresh.length })
-        await store.clearAllStrokes()
+        restored = true
+        if (fresh.length === 0) return
+        // Stored points are older than anything this run has queued: they go first, in their order.
+        const queue = globalData.strokeQueue
+        const merged = [...fresh, ...queue]
+        queue.length = 0
+        for (const point of merged) queue.push(point)
+        log.log('🔄 从本地存储恢复笔迹数据:', fresh.length)
       } catch (error) {
         log.error('❌ 从本地存储恢复笔迹数据失败:', String(error))
+      } finally {
+        ctx.app.notifySyncLedger()
       }
     },
 
-    keepStrokesWhileHidden(points) {
-      if (hidden && points.length > 0) void store.saveStrokes(points)
+    keepStrokes(points) {
+      void store.saveStrokes(points)
     },
 
     forgetUploadedStrokes(points) {
-      if (hidden && points.length > 0) void store.removeStrokes(points)
+      return store.removeStrokes(points)
+    },
+
+    keepStrokesAtUnload() {
+      ctx.app.saveStrokesToStorage()
+      store.spillPending()
+    },
+
+    countWaitingStrokes() {
+      const queue = globalData.strokeQueue
+      if (restored) return queue.length
+      let alsoStored = 0
+      for (const point of queue) if (store.has(point.id)) alsoStored += 1
+      return queue.length + store.size() - alsoStored
     },
   }
 }

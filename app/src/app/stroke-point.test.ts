@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildStrokePoint, generateSnowflakeId, generateStrokeId } from './stroke-point'
+import type { PenPoint } from '@/pen/types'
+import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault } from './stroke-point'
 
 const NOW = 1_760_000_123_456
 
@@ -9,9 +10,26 @@ describe('buildStrokePoint', () => {
     { start: false, end: true, si: 1, ei: 0 },
     { start: true, end: true, si: 0, ei: 0 },
     { start: false, end: false, si: 1, ei: 1 },
+    { start: 1, end: 0, si: 0, ei: 1 },
+    { start: 0, end: 1, si: 1, ei: 0 },
+    { start: 1, end: 1, si: 0, ei: 0 },
+    { start: 'true', end: 2, si: 1, ei: 1 },
   ])('stroke_start $start, stroke_end $end → si $si, ei $ei', ({ start, end, si, ei }) => {
-    const point = buildStrokePoint({ x: 1, y: 2, width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: start, stroke_end: end, time_stamp: 5 }, 'id', 1, NOW)
-    expect({ si: point.si, ei: point.ei, stroke_start: point.stroke_start, stroke_end: point.stroke_end }).toEqual({ si, ei, stroke_start: start, stroke_end: end })
+    const delivered = { x: 1, y: 2, width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: start, stroke_end: end, time_stamp: 5 } as unknown as PenPoint
+    const point = buildStrokePoint(delivered, 'id', 1, NOW)
+    expect({ si: point.si, ei: point.ei, stroke_start: point.stroke_start, stroke_end: point.stroke_end }).toEqual({ si, ei, stroke_start: si === 0, stroke_end: ei === 0 })
+  })
+
+  it.each([
+    { name: 'a good point', point: {}, fault: null },
+    { name: 'x NaN', point: { x: Number.NaN }, fault: 'position' },
+    { name: 'y infinite', point: { y: Number.POSITIVE_INFINITY }, fault: 'position' },
+    { name: 'x as text', point: { x: '3' }, fault: 'position' },
+    { name: 'no page id', point: { page_id: undefined }, fault: 'page id' },
+    { name: 'an empty paper type', point: { paper_type: '' }, fault: 'paper type' },
+    { name: 'no paper type', point: { paper_type: null }, fault: 'paper type' },
+  ])('getPointFault: $name → $fault', ({ point, fault }) => {
+    expect(getPointFault({ x: 1, y: 2, page_id: 1001, paper_type: 'Paper_A4P', ...point } as unknown as PenPoint)).toBe(fault)
   })
 
   it.each([

@@ -25,6 +25,8 @@ export interface StrokePoint {
   ts: number
   /** Sequence number within the run. */
   se: number
+  /** Who was signed in when the point was written; it goes up under this id only. */
+  userId?: string | number
 }
 
 /** How points reached the app: the `type` of intake and of `strokeDataReceived`. */
@@ -50,12 +52,28 @@ export function generateSnowflakeId(now: number, random: () => number = Math.ran
   return `${now}${four(1024)}${four(4096)}`
 }
 
+/** A stroke mark as pens report it: `true`, or 1 from pens that count in numbers. */
+export const isStrokeMark = (mark: unknown): boolean => mark === true || mark === 1
+
+/**
+ * Why a delivered point can never be stored or drawn, or null when it can: its position must be
+ * finite numbers, and it must name its page and paper type.
+ */
+export function getPointFault(point: Partial<PenPoint> | null | undefined): string | null {
+  if (typeof point !== 'object' || point === null) return 'not a point'
+  if (typeof point.x !== 'number' || !Number.isFinite(point.x) || typeof point.y !== 'number' || !Number.isFinite(point.y)) return 'position'
+  const blank = (value: unknown) => value === undefined || value === null || value === ''
+  if (blank(point.page_id)) return 'page id'
+  if (blank(point.paper_type)) return 'paper type'
+  return null
+}
+
 /** Build the stroke point of one delivered pen point; a missing or zero width or time gets its default. */
-export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: number, receivedAt: number): StrokePoint {
+export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: number, receivedAt: number, userId?: string | number): StrokePoint {
   const width = point.width ? point.width : DEFAULT_STROKE_WIDTH
   const time = point.time_stamp ? point.time_stamp : receivedAt
-  const start = point.stroke_start === true
-  const end = point.stroke_end === true
+  const start = isStrokeMark(point.stroke_start)
+  const end = isStrokeMark(point.stroke_end)
   const pageId = point.page_id as number
   const paperType = point.paper_type as string
   return {
@@ -75,5 +93,6 @@ export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: numbe
     ei: end ? 0 : 1,
     ts: time,
     se,
+    ...(userId === undefined ? {} : { userId }),
   }
 }

@@ -15,6 +15,51 @@ export interface SyncLedger {
   lastFailure: string | null
   /** False while the phone reports no network. */
   online: boolean
+  /** When the next attempt is due after a failure (ms since the epoch), or null when none waits. */
+  nextAttemptAt: number | null
 }
 
 export const SYNC_LEDGER_EVENT = 'syncLedgerChanged'
+
+/** Why the last upload did not go through, as far as the phone can tell. */
+export type UploadFailureKind = 'refused' | 'timeout' | 'network' | 'offline' | 'unverified'
+
+const FAILURE_WORDS: Record<UploadFailureKind, string> = {
+  refused: '笔迹云暂未接收，稍后自动重试',
+  timeout: '笔迹云响应超时，稍后自动重试',
+  network: '网络连接中断，稍后自动重试',
+  offline: '手机未联网，联网后自动上传',
+  unverified: '暂时无法确认笔迹云已收到的笔迹，稍后自动重试',
+}
+
+/** The failure in words a person understands. */
+export const describeUploadFailure = (kind: UploadFailureKind): string => FAILURE_WORDS[kind]
+
+/** The local-storage key of the accepted counts, so that they outlive a restart. */
+export const SYNC_STATS_KEY = 'stroke_sync_stats'
+
+/** Accepted uploads as kept under `SYNC_STATS_KEY`. */
+export interface SyncStats {
+  /** Local day of `acceptedToday`, "YYYY-MM-DD". */
+  day: string
+  acceptedToday: number
+  lastAcceptedAt: number | null
+}
+
+/** The phone's local day of a time, "YYYY-MM-DD". */
+export function getLocalDay(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The stats after `count` points were accepted at `now`; a new day starts from 0. */
+export function addAccepted(stats: SyncStats | undefined, count: number, now: number): SyncStats {
+  const day = getLocalDay(now)
+  const before = stats && stats.day === day ? stats.acceptedToday : 0
+  return { day, acceptedToday: before + count, lastAcceptedAt: now }
+}
+
+/** What is accepted today by the stats, read at `now`: nothing once the day has turned. */
+export function readAcceptedToday(stats: SyncStats | undefined, now: number): number {
+  return stats && stats.day === getLocalDay(now) && Number.isFinite(stats.acceptedToday) ? stats.acceptedToday : 0
+}

@@ -245,6 +245,40 @@ export interface LogSink {
   error(message: string, ...data: unknown[]): void
 }
 
+/** One record of a durable record store: an ordered whole-number key and a JSON value. */
+export interface StoredRecord {
+  key: number
+  value: unknown
+}
+
+/** What a record store rejects with when the phone's storage is full. */
+export interface QuotaFailRecord extends FailRecord {
+  quotaExceeded: true
+}
+
+/**
+ * An ordered store of records that outlives the process and holds far more than local storage
+ * (IndexedDB in the browser). Writes are asynchronous; each resolves once it is durable.
+ */
+export interface RecordStore {
+  /** Every record, in key order. */
+  readAll(): Promise<StoredRecord[]>
+  /** Puts and removals in one transaction. A full storage rejects with a `QuotaFailRecord`. */
+  write(put: readonly StoredRecord[], remove: readonly number[]): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface RecordStores {
+  /** The store of that name; the same name opens the same records in every run. */
+  open(name: string): RecordStore
+}
+
+/** Whether the phone reports a network, and when that changes. */
+export interface NetworkStatus {
+  isOnline(): boolean
+  onChange(handler: (online: boolean) => void): void
+}
+
 export interface AppKit {
   nav: Navigation
   tabBar: TabBar
@@ -260,4 +294,8 @@ export interface AppKit {
   pkg: AppPackage
   share: ImageSaver
   console: LogSink
+  /** Durable record storage; without it the stroke store keeps its records in memory only. */
+  records?: RecordStores
+  /** The phone's network state; without it the phone counts as online. */
+  network?: NetworkStatus
 }

@@ -174,6 +174,22 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
       }
     },
 
+    /**
+     * The points the pen cloud holds for one page of one student, as stored; an empty list when
+     * it holds none, and null when it could not be asked (so nothing can be concluded).
+     */
+    async queryStoredPoints(pageId: unknown, paperType: unknown, studentId: unknown): Promise<HistoryPoint[] | null> {
+      if (!hasPageInputs(pageId, paperType) || isBlank(studentId)) return null
+      const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
+      try {
+        const reply = await post(PATHS.history, data, UPLOAD_TIMEOUT_MS)
+        if (!isBody(reply) || reply.success !== true || !isBody(reply.data)) return null
+        return Array.isArray(reply.data.studentStrokes) ? (reply.data.studentStrokes as HistoryPoint[]) : []
+      } catch {
+        return null
+      }
+    },
+
     /** The reply body of the written-pages query; a transport failure rejects. */
     queryStudentPages(studentId: unknown): Promise<unknown> {
       return post(PATHS.studentPages, { organId, qarvStudentIds: [studentId] }, STUDENT_PAGES_TIMEOUT_MS)

@@ -1,61 +1,151 @@
-import { describe, expect, it } from 'vitest'
-import { createTestKit } from '@/platform/testing/test-kit'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/app/stroke-point'
-import { createStrokeStorage, getCappedStrokes, PENDING_STROKES_KEY } from './stroke-storage'
+import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-storage'
 
-const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `p${from + i}`, se: from + i }) as StrokePoint)
+const point = (se: number, extra: Partial<StrokePoint> = {}) =>
+  ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint
+const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => point(from + i))
 const ses = (list: readonly { se: number }[]) => list.map((p) => p.se)
+const records = (t: TestKit) => t.records.stores.get(STROKE_RECORDS_NAME)!
+/** What the records hold, in key order, as the next start reads them. */
+const durable = async (t: TestKit) => ses((await records(t).readAll()).map((r) => r.value as StrokePoint))
 
-describe('getCappedStrokes', () => {
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('parseStoredPoint', () => {
   it.each([
-    { name: '1200 into an empty store keeps the newest 1000 given', stored: 0, added: 1200, first: 201, last: 1200 },
-    { name: '300 into 800 keeps the newest 700 stored and all 300 new', stored: 800, added: 300, first: 101, last: 1100 },
-    { name: 'exactly 1000 keeps them all', stored: 400, added: 600, first: 1, last: 1000 },
-  ])('$name', ({ stored, added, first, last }) => {
-    const result = getCappedStrokes(points(1, stored), points(stored + 1, added))
-    expect(result).toHaveLength(last - first + 1)
-    expect([result[0].se, result[result.length - 1].se]).toEqual([first, last])
+    { name: 'null', value: null, ok: false },
+    { name: 'a text', value: 'stroke', ok: false },
+    { name: 'a list', value: [point(1)], ok: false },
+    { name: 'a record without id', value: { x: 1, y: 2, se: 1, pi: 1, pt: 'A' }, ok: false },
+    { name: 'a point with x NaN', value: { ...point(1), x: Number.NaN }, ok: false },
+    { name: 'a point without page id', value: { ...point(1), page_id: undefined, pi: undefined }, ok: false },
+    { name: 'a point without paper type', value: { ...point(1), paper_type: '', pt: '' }, ok: false },
+    { name: 'a point', value: point(1), ok: true },
+  ])('$name: $ok', ({ value, ok }) => {
+    expect(parseStoredPoint(value) !== null).toBe(ok)
   })
 })
 
 describe('the offline stroke store', () => {
+  it('keeps each point once, in the order given, and writes only the new ones, gathered', async () => {
+    const t = createTestKit()
+    const store = createStrokeStorage(t.kit)
+    await store.ready()
+    const write = vi.spyOn(records(t), 'write')
+    void store.saveStrokes(points(1, 3))
+    void store.saveStrokes(points(2, 4))
+    const saved = store.saveStrokes(points(1, 2))
+    expect(await durable(t)).toEqual([])
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    await saved
+    expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
+    expect(write.mock.calls.map(([put]) => put.length)).toEqual([5])
+    void store.saveStrokes(points(5, 3))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(write.mock.calls.map(([put]) => put.length)).toEqual([5, 2])
+    expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('skips a stored null, text or record with a log line each, and restores the others', async () => {
+    const t = createTestKit()
+    await t.records.open(STROKE_RECORDS_NAME).write(
+      [point(1), null, point(2), 'stroke', { id: 'x' }, point(3)].map((value, i) => ({ key: i + 1, value })),
+      [],
+    )
+    const store = createStrokeStorage(t.kit)
+    expect(ses(await store.getStrokes())).toEqual([1, 2, 3])
+    expect(t.logs.filter((l) => l.startsWith('❌ 跳过无法恢复的本地笔迹记录:'))).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await durable(t)).toEqual([1, 2, 3])
+    // New points follow the good ones, after the highest key the bad ones held.
+    void store.saveStrokes(points(4, 1))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(await durable(t)).toEqual([1, 2, 3, 4])
+  })
+
   it.each([
-    { name: 'a text', value: 'stroke list' },
-    { name: 'a record', value: { 0: { id: 'x' } } },
-    { name: 'a number', value: 42 },
-  ])('a key holding $name reads as empty and the next save overwrites it', async ({ value }) => {
+    { name: 'a list of points', list: points(1, 3), restored: [1, 2, 3] },
+    { name: 'a list with null and a text among points', list: [point(1), null, 'x', point(2)], restored: [1, 2] },
+    { name: 'a list with a point twice', list: [point(1), point(2), point(1)], restored: [1, 2] },
+    { name: 'a text', list: 'stroke list', restored: [] },
+  ])('moves the old list once from local storage: $name', async ({ list, restored }) => {
     const t = createTestKit()
-    t.kit.storage.set(PENDING_STROKES_KEY, value)
+    t.kit.storage.set(PENDING_STROKES_KEY, list)
     const store = createStrokeStorage(t.kit)
-    expect(await store.getStrokes()).toEqual([])
-    await store.saveStrokes(points(1, 2))
-    expect(ses(t.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)!)).toEqual([1, 2])
-  })
-
-  it('appends, logs the counts, and clears', async () => {
-    const t = createTestKit()
-    const store = createStrokeStorage(t.kit)
-    await store.saveStrokes(points(1, 3))
-    await store.saveStrokes(points(4, 2))
-    expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5])
-    expect(t.logs).toContain('💾 已保存 2 条笔迹到本地存储，总计 5 条')
-    await store.clearAllStrokes()
+    expect(ses(await store.getStrokes())).toEqual(restored)
     expect(t.kit.storage.get(PENDING_STROKES_KEY)).toBeUndefined()
-    expect(t.logs).toContain('🗑️ 已清空所有本地存储的笔迹')
+    expect(await durable(t)).toEqual(restored)
+    const again = createStrokeStorage(t.kit)
+    expect(ses(await again.getStrokes())).toEqual(restored)
   })
 
-  it('never fails to its caller when the storage throws', async () => {
+  it('removes accepted points at once, and a later start does not see them', async () => {
     const t = createTestKit()
-    const broken = { ...t.kit, storage: { get: () => { throw new Error('read') }, set: () => { throw new Error('full') }, remove: () => { throw new Error('gone') } } }
-    const store = createStrokeStorage(broken)
-    await expect(store.saveStrokes(points(1, 1))).resolves.toBeUndefined()
-    await expect(store.getStrokes()).resolves.toEqual([])
-    await expect(store.clearAllStrokes()).resolves.toBeUndefined()
-    expect(t.logs.filter((l) => l.startsWith('❌'))).toEqual([
-      '❌ 从本地存储获取笔迹失败: Error: read',
-      '❌ 保存笔迹到本地存储失败: Error: full',
-      '❌ 从本地存储获取笔迹失败: Error: read',
-      '❌ 清空本地存储笔迹失败: Error: gone',
-    ])
+    const store = createStrokeStorage(t.kit)
+    void store.saveStrokes(points(1, 5))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    await store.removeStrokes(points(1, 2))
+    expect(await durable(t)).toEqual([3, 4, 5])
+    expect(store.size()).toBe(3)
+    // Removed before it was ever written: it is not written at all.
+    void store.saveStrokes(points(6, 1))
+    await store.removeStrokes(points(6, 1))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(await durable(t)).toEqual([3, 4, 5])
+  })
+
+  it('when the storage is full, drops the oldest points, tells, and keeps the new ones', async () => {
+    const t = createTestKit()
+    const dropped: number[] = []
+    const store = createStrokeStorage(t.kit, { onDropped: (count) => dropped.push(count) })
+    await store.ready()
+    records(t).capacity = 6
+    void store.saveStrokes(points(1, 5))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    void store.saveStrokes(points(6, 3))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(await durable(t)).toEqual([4, 5, 6, 7, 8])
+    expect(dropped).toEqual([3])
+    expect(t.logs).toContain('❌ 手机存储空间已满，已丢弃最早的 3 条笔迹')
+  })
+
+  it('a failed write loses nothing: the next one carries the points', async () => {
+    const t = createTestKit()
+    const store = createStrokeStorage(t.kit)
+    await store.ready()
+    records(t).failWrites = new Error('disk I/O')
+    void store.saveStrokes(points(1, 2))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(t.logs.some((l) => l.startsWith('❌ 保存笔迹到本地存储失败:'))).toBe(true)
+    records(t).failWrites = undefined
+    void store.saveStrokes(points(3, 1))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(await durable(t)).toEqual([1, 2, 3])
+  })
+
+  it('at unload, the points not yet durable go to local storage and the next start takes them', async () => {
+    const t = createTestKit()
+    const store = createStrokeStorage(t.kit)
+    void store.saveStrokes(points(1, 2))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    void store.saveStrokes(points(3, 2))
+    store.spillPending()
+    expect(ses(t.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)!)).toEqual([3, 4])
+
+    const next = createTestKit({ restartOf: t })
+    expect(ses(await createStrokeStorage(next.kit).getStrokes())).toEqual([1, 2, 3, 4])
+  })
+
+  it('clearAllStrokes empties the records and logs', async () => {
+    const t = createTestKit()
+    const store = createStrokeStorage(t.kit)
+    void store.saveStrokes(points(1, 2))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    await store.clearAllStrokes()
+    expect(await durable(t)).toEqual([])
+    expect(t.logs).toContain('🗑️ 已清空所有本地存储的笔迹')
   })
 })

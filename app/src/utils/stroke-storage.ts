@@ -1,73 +1,311 @@
-import type { AppKit } from '@/platform/kit'
+import type { AppKit, RecordStore, StoredRecord } from '@/platform/kit'
 import type { StrokePoint } from '@/app/stroke-point'
+import { createMemoryRecords } from '@/platform/memory-records'
 import { createLogger } from './logger'
 
-/** The local-storage key of the points that wait for upload. */
+/**
+ * The local-storage key of the points that wait for upload: the store of earlier versions,
+ * read once and moved into the record store; also where the last few points that were not yet
+ * durable go when the page is unloaded, since local storage is written at once.
+ */
 export const PENDING_STROKES_KEY = 'pending_strokes'
-/** The most points the store keeps; the newest stay. */
-export const MAX_STORED_STROKES = 1000
+/** The record store that keeps the waiting points. */
+export const STROKE_RECORDS_NAME = 'pending-strokes'
+/** Points handed to the store are durable this long after, at the latest. */
+export const STORE_WRITE_DELAY_MS = 250
 
-/** `stored` followed by `added`, cut to the newest `cap` points. Neither input is changed. */
-export function getCappedStrokes<T>(stored: readonly T[], added: readonly T[], cap = MAX_STORED_STROKES): T[] {
-  const all = [...stored, ...added]
-  return all.length > cap ? all.slice(all.length - cap) : all
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isPresent = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** What a stored entry is, for the log line of one that is skipped. */
+function describeEntry(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'list'
+  if (isRecord(value)) return `record ${JSON.stringify(value).slice(0, 80)}`
+  return `${typeof value} ${String(value).slice(0, 40)}`
+}
+
+/** A stored entry as a stroke point, or null when it is not one that could be uploaded or drawn. */
+export function parseStoredPoint(value: unknown): StrokePoint | null {
+  if (!isRecord(value)) return null
+  const { id, x, y, se } = value
+  if (typeof id !== 'string' || id === '') return null
+  if (typeof x !== 'number' || !Number.isFinite(x) || typeof y !== 'number' || !Number.isFinite(y)) return null
+  if (typeof se !== 'number' || !Number.isInteger(se)) return null
+  if (!isPresent(value.page_id ?? value.pi) || !isPresent(value.paper_type ?? value.pt)) return null
+  return value as unknown as StrokePoint
 }
 
 /** The offline stroke store. No operation fails to its caller. */
 export interface StrokeStorage {
+  /** Resolves once the stored points are read (and an old `pending_strokes` list moved in). */
+  ready(): Promise<void>
+  /** Keep the points not stored yet, after the stored ones; resolves once they are durable. */
   saveStrokes(points: readonly StrokePoint[]): Promise<void>
+  /** Write what waits now, rather than after `STORE_WRITE_DELAY_MS`. */
+  flush(): Promise<void>
+  /** The stored points, oldest first. */
   getStrokes(): Promise<StrokePoint[]>
-  clearAllStrokes(): Promise<void>
-  /** Drop the given points (by local id) from the store; the rest keep their order. */
+  /** Drop the given points (by local id); resolves once that is durable. */
   removeStrokes(points: readonly StrokePoint[]): Promise<void>
+  clearAllStrokes(): Promise<void>
+  /** How many points the store holds (durable or about to be). */
+  size(): number
+  /** Whether the store holds the point with this local id. */
+  has(id: string): boolean
+  /**
+   * The page is being unloaded: the points that are not durable yet go to local storage, which
+   * is written at once, and the next start moves them in.
+   */
+  spillPending(): void
 }
 
-/**
- * A store over the app kit's storage. Each operation does its work at once, before its promise
- * settles, so two operations started in turn also happen in that order.
- */
-export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console'>): StrokeStorage {
-  const log = createLogger(kit.console)
+export interface StrokeStorageOptions {
+  /** Told how many of the oldest points were dropped because the phone's storage is full. */
+  onDropped?: (count: number) => void
+}
 
-  function read(): StrokePoint[] {
+type Entry = { key: number; point: StrokePoint; durable: boolean }
+
+/**
+ * The store over the app kit's record storage. Writes are gathered for at most
+ * `STORE_WRITE_DELAY_MS` and go out as one transaction that puts only the new points, so the
+ * cost of keeping a delivery does not grow with what is stored already.
+ */
+export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 'timers'> & Partial<Pick<AppKit, 'records'>>, options: StrokeStorageOptions = {}): StrokeStorage {
+  const log = createLogger(kit.console)
+  const records: RecordStore = (kit.records ?? createMemoryRecords()).open(STROKE_RECORDS_NAME)
+  /** Every stored point by local id, in key order (keys only ever grow). */
+  const entries = new Map<string, Entry>()
+  let nextKey = 1
+  let puts: Entry[] = []
+  let removals: number[] = []
+  let timer: ReturnType<AppKit['timers']['setTimeout']> | null = null
+  let writing: Promise<void> = Promise.resolve()
+  let waitingForOpen: StrokePoint[] = []
+  let isOpen = false
+  // Points went to local storage at an unload, and this run goes on (the page came back).
+  let spilled = false
+  let scheduled: { promise: Promise<void>; resolve: () => void } | null = null
+
+  function add(points: readonly StrokePoint[]): number {
+    let added = 0
+    for (const point of points) {
+      if (entries.has(point.id)) continue
+      const entry = { key: nextKey++, point, durable: false }
+      entries.set(point.id, entry)
+      puts.push(entry)
+      added += 1
+    }
+    return added
+  }
+
+  /** The stored records as points; entries that are not points, or repeat one, are dropped. */
+  function take(stored: readonly StoredRecord[]): number[] {
+    const bad: number[] = []
+    for (const { key, value } of stored) {
+      nextKey = Math.max(nextKey, key + 1)
+      const point = parseStoredPoint(value)
+      if (!point || entries.has(point.id)) {
+        if (!point) log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(value))
+        bad.push(key)
+        continue
+      }
+      entries.set(point.id, { key, point, durable: true })
+    }
+    return bad
+  }
+
+  /** The old list, or the points spilled at the last unload, moved into the records once. */
+  function takeOldList(): number {
+    let list: unknown
     try {
-      const value = kit.storage.get<unknown>(PENDING_STROKES_KEY)
-      return Array.isArray(value) ? (value as StrokePoint[]) : []
+      list = kit.storage.get<unknown>(PENDING_STROKES_KEY)
     } catch (error) {
       log.error('❌ 从本地存储获取笔迹失败:', String(error))
-      return []
+      return 0
     }
+    if (list === undefined) return 0
+    const points: StrokePoint[] = []
+    for (const value of Array.isArray(list) ? list : []) {
+      const point = parseStoredPoint(value)
+      if (point) points.push(point)
+      else log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(value))
+    }
+    return add(points)
+  }
+
+  // Opened at the first call, so that merely making the store reads nothing.
+  let openedOnce: Promise<void> | null = null
+  const openRecords = async () => {
+    let bad: number[] = []
+    try {
+      bad = take(await records.readAll())
+    } catch (error) {
+      log.error('❌ 从本地存储获取笔迹失败:', String(error))
+    }
+    const moved = takeOldList()
+    isOpen = true
+    removals.push(...bad)
+    const early = waitingForOpen
+    waitingForOpen = []
+    add(early)
+    if (moved > 0 || bad.length > 0 || puts.length > 0) {
+      await write()
+      if (moved > 0) log.log(`🔄 已将 ${moved} 条旧版本地笔迹移入离线存储`)
+    }
+    try {
+      // Once its points are durable in the records, the list has served.
+      if (puts.length === 0) kit.storage.remove(PENDING_STROKES_KEY)
+    } catch (error) {
+      log.error('❌ 清空本地存储笔迹失败:', String(error))
+    }
+  }
+  const opened = (): Promise<void> => (openedOnce ??= openRecords())
+
+  /** Drop the oldest durable points to make room for `needed` more; returns their keys. */
+  function dropOldest(needed: number): number[] {
+    const keys: number[] = []
+    for (const [id, entry] of entries) {
+      if (keys.length >= needed) break
+      if (!entry.durable) continue
+      entries.delete(id)
+      keys.push(entry.key)
+    }
+    if (keys.length > 0) {
+      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${keys.length} 条笔迹`)
+      options.onDropped?.(keys.length)
+    }
+    return keys
+  }
+
+  async function writeOnce(put: Entry[], remove: number[]): Promise<void> {
+    const live = put.filter((entry) => entries.get(entry.point.id) === entry)
+    try {
+      await records.write(live.map((entry) => ({ key: entry.key, value: entry.point })), remove)
+    } catch (error) {
+      if (!(isRecord(error) && error.quotaExceeded === true)) throw error
+      const freed = dropOldest(Math.max(live.length, 1))
+      if (freed.length === 0) throw error
+      await records.write(live.map((entry) => ({ key: entry.key, value: entry.point })), [...remove, ...freed])
+    }
+    for (const entry of live) entry.durable = true
+  }
+
+  /**
+   * One transaction with everything gathered so far, after the one before it. Only a write
+   * asked for (a hide) is logged: the gathered writes come every few strokes.
+   */
+  function write(announce = false): Promise<void> {
+    if (timer !== null) kit.timers.clearTimeout(timer)
+    timer = null
+    const waiter = scheduled
+    scheduled = null
+    const put = puts
+    const remove = removals
+    puts = []
+    removals = []
+    writing = writing.then(async () => {
+      if (put.length === 0 && remove.length === 0) return
+      try {
+        await writeOnce(put, remove)
+        if (announce && put.length > 0) log.log(`💾 已保存 ${put.length} 条笔迹到本地存储，总计 ${entries.size} 条`)
+      } catch (error) {
+        // The queue in memory still holds the points; the next write tries them again.
+        log.error('❌ 保存笔迹到本地存储失败:', String(error))
+        for (const entry of put) if (entries.get(entry.point.id) === entry && !entry.durable) puts.push(entry)
+        removals.push(...remove)
+      }
+    })
+    if (waiter) void writing.then(waiter.resolve)
+    return writing
+  }
+
+  function schedule(): Promise<void> {
+    if (!scheduled) {
+      let resolve: () => void = () => undefined
+      const promise = new Promise<void>((settle) => (resolve = settle))
+      scheduled = { promise, resolve }
+      timer = kit.timers.setTimeout(() => void write(), STORE_WRITE_DELAY_MS)
+    }
+    return scheduled.promise
   }
 
   return {
-    async saveStrokes(points) {
-      try {
-        const next = getCappedStrokes(read(), points)
-        kit.storage.set(PENDING_STROKES_KEY, next)
-        log.log(`💾 已保存 ${points.length} 条笔迹到本地存储，总计 ${next.length} 条`)
-      } catch (error) {
-        log.error('❌ 保存笔迹到本地存储失败:', String(error))
+    ready: opened,
+
+    saveStrokes(points) {
+      if (points.length === 0) return Promise.resolve()
+      if (!isOpen) {
+        waitingForOpen.push(...points)
+        return opened().then(() => writing)
+      }
+      return add(points) === 0 ? writing : schedule()
+    },
+
+    async flush() {
+      await opened()
+      await write(true)
+      // Everything spilled at an unload is durable in the records now.
+      if (spilled && puts.length === 0) {
+        spilled = false
+        kit.storage.remove(PENDING_STROKES_KEY)
       }
     },
+
     async getStrokes() {
-      return read()
+      await opened()
+      return [...entries.values()].map((entry) => entry.point)
     },
+
+    async removeStrokes(points) {
+      await opened()
+      let changed = false
+      for (const point of points) {
+        const entry = entries.get(point.id)
+        if (!entry) continue
+        entries.delete(point.id)
+        // Also for a point whose write is still under way: removing a key not written is harmless,
+        // and the removal goes out after that write.
+        removals.push(entry.key)
+        changed = true
+      }
+      // Removals go out at once: a point the pen cloud has accepted must not come back.
+      if (!changed) return
+      if (spilled) {
+        const gone = new Set(points.map((point) => point.id))
+        const list = kit.storage.get<unknown>(PENDING_STROKES_KEY)
+        if (Array.isArray(list)) kit.storage.set(PENDING_STROKES_KEY, list.filter((value) => !gone.has((value as { id?: string } | null)?.id ?? '')))
+      }
+      return write()
+    },
+
     async clearAllStrokes() {
+      await opened()
+      entries.clear()
+      puts = []
+      removals = []
       try {
+        await writing
+        await records.clear()
         kit.storage.remove(PENDING_STROKES_KEY)
         log.log('🗑️ 已清空所有本地存储的笔迹')
       } catch (error) {
         log.error('❌ 清空本地存储笔迹失败:', String(error))
       }
     },
-    async removeStrokes(points) {
-      const stored = read()
-      const gone = new Set(points.map((point) => point.id))
-      const kept = stored.filter((point) => !gone.has(point?.id))
-      if (kept.length === stored.length) return
+
+    size: () => entries.size + waitingForOpen.length,
+    has: (id) => entries.has(id) || waitingForOpen.some((point) => point.id === id),
+
+    spillPending() {
+      const pending = [...waitingForOpen, ...[...entries.values()].filter((entry) => !entry.durable).map((entry) => entry.point)]
+      if (pending.length === 0) return
       try {
-        if (kept.length === 0) kit.storage.remove(PENDING_STROKES_KEY)
-        else kit.storage.set(PENDING_STROKES_KEY, kept)
+        const earlier = kit.storage.get<unknown>(PENDING_STROKES_KEY)
+        kit.storage.set(PENDING_STROKES_KEY, [...(Array.isArray(earlier) ? earlier : []), ...pending])
+        spilled = true
+        log.log(`💾 页面关闭前将 ${pending.length} 条笔迹写入本地存储`)
       } catch (error) {
         log.error('❌ 保存笔迹到本地存储失败:', String(error))
       }
@@ -78,10 +316,10 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console'>): S
 const shared = new WeakMap<object, StrokeStorage>()
 
 /** The one store of the app (per storage), for the app object and the my tab alike. */
-export function getStrokeStorage(kit: Pick<AppKit, 'storage' | 'console'>): StrokeStorage {
+export function getStrokeStorage(kit: Parameters<typeof createStrokeStorage>[0], options?: StrokeStorageOptions): StrokeStorage {
   let store = shared.get(kit.storage)
   if (!store) {
-    store = createStrokeStorage(kit)
+    store = createStrokeStorage(kit, options)
     shared.set(kit.storage, store)
   }
   return store

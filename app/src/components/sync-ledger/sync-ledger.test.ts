@@ -8,7 +8,7 @@ import { createSyncLedgerLine } from './sync-ledger'
 const NOW = new Date('2026-03-02T10:15:00+08:00').getTime()
 const AT_0930 = new Date('2026-03-02T09:30:00+08:00').getTime()
 const YESTERDAY_2350 = new Date('2026-03-01T23:50:00+08:00').getTime()
-const SYNCED: SyncLedger = { waiting: 0, acceptedToday: 420, lastAcceptedAt: AT_0930, lastFailure: null, online: true }
+const SYNCED: SyncLedger = { waiting: 0, acceptedToday: 420, lastAcceptedAt: AT_0930, lastFailure: null, online: true, nextAttemptAt: null }
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }))
 afterEach(() => vi.useRealTimers())

@@ -1,33 +1,42 @@
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
-import { getStrokeStorage } from '@/utils/stroke-storage'
 
 const HOME_ROUTE = '/pages/index/index'
 const HOME_DELAY_MS = 1500
 
-/** Logout from the my tab: the login state, the pen link and the offline strokes go. */
-export function createMyLogout({ kit, api }: PageDeps) {
+/**
+ * Logout from the my tab: the login state and the pen link go. Handwriting that waits for
+ * upload stays on the phone under its writer's id and goes up at their next sign-in.
+ */
+export function createMyLogout({ kit, api, app }: PageDeps) {
   const log = createLogger(kit.console)
 
+  /** Whether to go on signing out; with points waiting, the person may upload them first instead. */
+  async function confirmLogout(): Promise<boolean> {
+    const waiting = app.countWaitingStrokesOf(app.globalData.userId)
+    if (waiting === 0) return (await kit.ui.showModal({ title: '确认退出', content: '确定要退出登录吗？' })).confirm
+    const answer = await kit.ui.showModal({
+      title: '确认退出',
+      content: `还有 ${waiting} 条笔迹尚未上传。退出后笔迹仍保存在本机，下次登录后继续上传。`,
+      confirmText: '仍要退出',
+      cancelText: '先上传',
+    })
+    if (answer.confirm) return true
+    app.resetUploadBackoff()
+    app.requestUpload()
+    kit.ui.showToast({ title: '正在上传笔迹', icon: 'none' })
+    return false
+  }
 
   async function handleLogout(): Promise<void> {
-    const answer = await kit.ui.showModal({ title: '确认退出', content: '确定要退出登录吗？' })
-    if (!answer.confirm) return
+    if (!(await confirmLogout())) return
     try {
       kit.ui.showLoading({ title: '退出中...', mask: true })
       const result = await api.logout()
       kit.ui.hideLoading()
-      if (result.success) {
-        // Only the offline store is emptied; the in-memory upload queue stays.
-        try {
-          await getStrokeStorage(kit).clearAllStrokes()
-        } catch (error) {
-          log.error('清理笔迹存储失败:', error)
-        }
-        kit.ui.showToast({ title: result.message || '退出成功', icon: 'success' })
-      } else {
-        kit.ui.showToast({ title: result.message || '退出失败', icon: 'none' })
-      }
+      // Nobody is signed in now: nothing goes up until the next person signs in, under their id.
+      delete app.globalData.userId
+      kit.ui.showToast(result.success ? { title: result.message || '退出成功', icon: 'success' } : { title: result.message || '退出失败', icon: 'none' })
       kit.timers.setTimeout(() => {
         kit.nav.switchTab(HOME_ROUTE).catch((error: unknown) => log.error('❌ 跳转首页失败:', error))
       }, HOME_DELAY_MS)

@@ -105,7 +105,6 @@ describe('smart-pen entry', () => {
 })
 
 describe('logout', () => {
-  const STROKES = [{ x: 1, y: 2 }]
 
   it('cancel does nothing', async () => {
     const { page, t } = setUp(TRAINEE_RECORD)
@@ -116,22 +115,43 @@ describe('logout', () => {
   })
 
   it.each([
-    { name: 'the server agrees', reply: { data: { success: true, message: '' } }, toast: { title: '退出成功', icon: 'success' }, strokesKept: false },
-    { name: 'the server says no', reply: { data: { success: false, message: '会话不存在' } }, toast: { title: 'POST方法失败: 会话不存在', icon: 'none' }, strokesKept: true },
-    { name: 'no reply', reply: { fail: { errMsg: 'request:fail' } }, toast: { title: '退出失败：request:fail', icon: 'none' }, strokesKept: true },
-  ])('$name: the login state goes, the toast shows, home 1500 ms later', async ({ reply, toast, strokesKept }) => {
-    const { page, t, kit } = setUp(TRAINEE_RECORD, { pending_strokes: STROKES, bannerData: { success: true } })
+    { name: 'the server agrees', reply: { data: { success: true, message: '' } }, toast: { title: '退出成功', icon: 'success' } },
+    { name: 'the server says no', reply: { data: { success: false, message: '会话不存在' } }, toast: { title: 'POST方法失败: 会话不存在', icon: 'none' } },
+    { name: 'no reply', reply: { fail: { errMsg: 'request:fail' } }, toast: { title: '退出失败：request:fail', icon: 'none' } },
+  ])('$name: the login state goes, the toast shows, home 1500 ms later', async ({ reply, toast }) => {
+    const { page, t, kit, app } = setUp(TRAINEE_RECORD, { bannerData: { success: true } })
+    app.globalData.userId = 1001
     t.reply('/app/logout', reply as never)
     await page.handleLogout()
     expect(t.loadings).toEqual([{ title: '退出中...', mask: true }])
     expect(t.isLoading()).toBe(false)
     for (const key of ['token', 'userInfo', 'userType', 'bannerData']) expect(kit.storage.get(key)).toBeUndefined()
-    expect(kit.storage.get('pending_strokes')).toEqual(strokesKept ? STROKES : undefined)
+    expect(app.globalData.userId).toBeUndefined()
     expect(t.toasts).toEqual([toast])
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.navigations).toEqual([{ type: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    { choice: 'upload first', answer: { cancel: true }, signedOut: false },
+    { choice: 'sign out anyway', answer: { confirm: true }, signedOut: true },
+  ])('with handwriting waiting, says how many and offers to upload it: $choice', async ({ answer, signedOut }) => {
+    const { page, t, app, kit } = setUp(TRAINEE_RECORD)
+    app.globalData.userId = 1001
+    app.notifyBatchPointData(Array.from({ length: 12 }, (_, i) => ({ x: i, y: 1, width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: i === 0, stroke_end: false, time_stamp: 5 + i })))
+    t.reply('/app/logout', { data: { success: true, message: '' } })
+    t.reply('addStudentStrokes', { data: { success: true } })
+    t.answerModal(answer)
+    await page.handleLogout()
+    expect(t.modals).toEqual([{ title: '确认退出', content: '还有 12 条笔迹尚未上传。退出后笔迹仍保存在本机，下次登录后继续上传。', confirmText: '仍要退出', cancelText: '先上传' }])
+    await vi.advanceTimersByTimeAsync(500)
+    const uploads = t.requests.filter((r) => r.url.endsWith('addStudentStrokes'))
+    expect([t.requests.some((r) => r.url.endsWith('/app/logout')), uploads.length]).toEqual(signedOut ? [true, 0] : [false, 1])
+    // Signed out: the points stay on the phone, in the store, under the writer's id.
+    const stored = kit.records!.open('pending-strokes')
+    expect((await stored.readAll()).map((r) => (r.value as { userId: unknown }).userId)).toEqual(Array(signedOut ? 12 : 0).fill(1001))
   })
 
   it('without a token: "已清理本地登录信息"', async () => {

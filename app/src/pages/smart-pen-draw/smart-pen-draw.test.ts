@@ -339,7 +339,10 @@ describe('the live drawing page', () => {
       expect(frame.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([1])
       page.onHide()
       expect(page.replay.state.playing).toBe(false)
-      expect(vi.getTimerCount()).toBe(0)
+      // The app's own timers (the store's write, the sync line) may run; the replay draws nothing more.
+      const hiddenAt = canvas().calls.length
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(canvas().calls.length).toBe(hiddenAt)
       page.onShow()
       page.handleReplayToggle()
       expect(page.replay.state.playing).toBe(true)
@@ -348,7 +351,9 @@ describe('the live drawing page', () => {
       expect(canvas().calls.at(-2)?.op).toBe('stroke')
       page.handleReplay()
       page.onUnload()
-      expect(vi.getTimerCount()).toBe(0)
+      const closedAt = canvas().calls.length
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(canvas().calls.length).toBe(closedAt)
     })
 
     it('with only a stroke image, there is no replay', async () => {

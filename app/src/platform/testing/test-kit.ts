@@ -13,6 +13,9 @@ import type {
 } from '../kit'
 import { createEventChannel } from '../events'
 import { createMemoryStorage } from './memory-storage'
+import { createMemoryRecords } from '../memory-records'
+
+type MemoryRecords = ReturnType<typeof createMemoryRecords>
 import { createRecordingCanvas, type RecordingCanvas } from './recording-canvas'
 import { recordedLines } from './secrets'
 import { parseUrl } from '../route-url'
@@ -56,7 +59,7 @@ function stringify(value: unknown): string {
  * navigations) and what went over the wire, and lets a test script replies and dialog answers.
  * Timers run on the global timer functions, so `vi.useFakeTimers()` controls them.
  */
-export function createTestKit(options: { system?: Partial<SystemInfo>; initialStack?: PageStackEntry[] } = {}) {
+export function createTestKit(options: { system?: Partial<SystemInfo>; initialStack?: PageStackEntry[]; restartOf?: { kit: Pick<AppKit, 'storage'>; records: MemoryRecords } } = {}) {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: ModalResult[] = []
@@ -73,6 +76,19 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const listenerCounts = new Map<string, number>()
   const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
   const state = { loading: false, navigationFails: false, tabBarFails: false, bluetoothFails: false, saveImageResult: 'downloaded' as SaveImageResult | FailRecordReply }
+
+  // A restart keeps what outlives the process: local storage and the record stores.
+  const storage = options.restartOf?.kit.storage ?? createMemoryStorage()
+  const records = options.restartOf?.records ?? createMemoryRecords()
+  const networkHandlers: ((online: boolean) => void)[] = []
+  const network = {
+    online: true,
+    /** Switch the phone's network, telling whoever listens. */
+    set(online: boolean) {
+      network.online = online
+      for (const handler of networkHandlers) handler(online)
+    },
+  }
 
   const channel = createEventChannel()
   const events: AppKit['events'] = {
@@ -139,7 +155,9 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     system: {
       info: () => ({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, pixelRatio: 3, appVersion: '1.0.8', appVersionCode: 110, platform: 'test', ...options.system }),
     },
-    storage: createMemoryStorage(),
+    storage,
+    records,
+    network: { isOnline: () => network.online, onChange: (handler) => void networkHandlers.push(handler) },
     events,
     timers: {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -218,6 +236,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     /** Every picture saved, with the canvas calls that painted it. */
     savedImages,
     state,
+    records,
+    network,
     /** Script the reply of requests whose URL ends with `pattern` (or matches it). */
     reply(pattern: string | RegExp | ((request: HttpRequestOptions) => boolean), reply: ScriptedReply, once = false) {
       routes.unshift({ match: matcherOf(pattern), reply, once })

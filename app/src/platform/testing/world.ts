@@ -3,7 +3,7 @@ import { createApi } from '@/utils/api'
 import { createVeltrinApp, type VeltrinApp } from '@/app/app'
 import type { PenSdk } from '@/pen/types'
 import type { PageDeps } from '@/pages/page-types'
-import { createTestKit } from './test-kit'
+import { createTestKit, type TestKit } from './test-kit'
 import { registerSecret } from './secrets'
 
 /** A token and a password that must never appear in a console line. */
@@ -20,6 +20,8 @@ export interface WorldOptions {
   storage?: Record<string, unknown>
   /** The pen SDK object the app constructs; by default construction fails. */
   createPenSdk?: () => PenSdk
+  /** A world whose process ended: this one starts with its local storage and record stores. */
+  restartOf?: { t: TestKit }
 }
 
 /**
@@ -27,7 +29,7 @@ export interface WorldOptions {
  * and app tests. Nothing is launched: call `app.onLaunch()` when the test needs it.
  */
 export function createTestWorld(options: WorldOptions = {}) {
-  const t = createTestKit()
+  const t = createTestKit({ restartOf: options.restartOf?.t })
   const config = readConfig({})
   if (options.login) {
     t.kit.storage.set('token', TEST_TOKEN)

@@ -1,4 +1,4 @@
-import type { AppKit, BluetoothAdapter, TabBar } from '../kit'
+import type { AppKit, BluetoothAdapter, NetworkStatus, RecordStores, TabBar } from '../kit'
 import { createEventChannel } from '../events'
 import { createFetchHttpClient } from './http'
 import { createSystemInfo } from './system'
@@ -13,6 +13,8 @@ import { reactive } from 'vue'
 
 export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab'> {
   storage: SecureStorage
+  records?: RecordStores
+  network?: NetworkStatus
   bluetooth: BluetoothAdapter
   tabTexts: string[]
   /** Package downloads may use plain HTTP to this machine (a build against the local servers). */
@@ -66,6 +68,8 @@ export function createWebKit(options: WebKitOptions): WebKit {
     pkg: createWebPackage({ allowLoopback: options.allowLoopbackDownloads }),
     share: createWebImageSaver(),
     console: consoleSink,
+    records: options.records,
+    network: options.network,
   }
   return { kit, stack, tabTexts }
 }

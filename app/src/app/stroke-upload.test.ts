@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequestOptions } from '@/platform/kit'
+import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
+import { makePenPoints } from './stroke-fixtures'
+import { getNextBackoff, selectBatch } from './stroke-upload'
+import type { StrokePoint } from './stroke-point'
+
+const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
+const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+type Fate = 'store' | 'refuse' | 'store, then no reply' | 'no reply' | 'hang'
+interface Wire { se: number; ts: number; x: number; y: number; pi: unknown }
+interface UploadBody { qarvStudentId: unknown; strokes: Wire[] }
+
+/**
+ * A pen cloud that keeps what it is sent, as the local one does, so that a test sees every
+ * duplicate; its upload fates are scripted one by one, and its page query serves what it keeps.
+ */
+function fakePenCloud(world: TestWorld, options: { replyMs?: number } = {}) {
+  const stored: (Wire & { student: string })[] = []
+  const fates: Fate[] = []
+  const state = { historyFails: false }
+  const later = <T>(value: T): T | Promise<T> =>
+    options.replyMs === undefined ? value : new Promise<T>((resolve) => setTimeout(() => resolve(value), options.replyMs))
+  world.t.reply(UPLOAD, (request: HttpRequestOptions) => {
+    const body = request.data as UploadBody
+    const fate = fates.shift() ?? 'store'
+    if (fate === 'hang') return new Promise(() => undefined)
+    if (fate === 'refuse') return later({ data: { success: false, message: '服务繁忙' } })
+    if (fate !== 'no reply') stored.push(...body.strokes.map((s) => ({ ...s, student: String(body.qarvStudentId) })))
+    if (fate !== 'store') return later({ fail: { errMsg: '请求超时，请检查网络后重试（request:fail timeout）' } })
+    return later({ data: { success: true } })
+  })
+  world.t.reply(HISTORY, (request: HttpRequestOptions) => {
+    const body = request.data as { pageId: string; qarvStudentId: unknown }
+    if (state.historyFails) return { fail: { errMsg: 'request:fail' } }
+    const points = stored.filter((s) => String(s.pi) === body.pageId && s.student === String(body.qarvStudentId))
+    return { data: { success: true, data: { studentStrokes: points } } }
+  })
+  const uploads = () => world.t.requests.filter((r) => r.url.endsWith(UPLOAD)).map((r) => r.data as UploadBody)
+  return { stored, fates, state, uploads, seOf: (student: unknown) => stored.filter((s) => s.student === String(student)).map((s) => s.se) }
+}
+
+function setup(restartOf?: TestWorld) {
+  const world = createTestWorld({ login: TRAINEE_RECORD, restartOf })
+  Object.assign(world.app.globalData, { isDrawPageOpen: true, isDrawPageReady: true, userId: 1001 })
+  return world
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('choosing what goes up', () => {
+  it.each([
+    { previous: 0, next: 2000 },
+    { previous: 2000, next: 4000 },
+    { previous: 32000, next: 60000 },
+    { previous: 60000, next: 60000 },
+  ])('after a wait of $previous ms the next is $next ms', ({ previous, next }) => {
+    expect(getNextBackoff(previous)).toBe(next)
+  })
+
+  it.each([
+    { name: "the signed-in person's points", owners: [1001, 1001], userId: 1001, batch: [0, 1] },
+    { name: "someone else's points are passed over", owners: [1002, 1001, 1002, 1001], userId: 1001, batch: [1, 3] },
+    { name: 'points of an older version (no writer) go with the signed-in person', owners: [undefined, 1001], userId: 1001, batch: [0, 1] },
+    { name: 'the same id as text', owners: ['1001'], userId: 1001, batch: [0] },
+    { name: 'nobody signed in: nothing', owners: [1001, undefined], userId: undefined, batch: [] },
+  ])('$name', ({ owners, userId, batch }) => {
+    const queue = owners.map((owner, i) => ({ id: `p${i}`, userId: owner }) as StrokePoint)
+    expect(selectBatch(queue, userId).map((p) => queue.indexOf(p))).toEqual(batch)
+  })
+})
+
+describe('refused and failed uploads', () => {
+  it('wait 2 s after a failure, doubling to 60 s, however often the timer ticks', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push(...Array<Fate>(8).fill('refuse'))
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(5))
+    const start = Date.now()
+    const times: number[] = []
+    world.t.reply(UPLOAD, (request) => {
+      times.push(Date.now() - start)
+      return { data: { success: false, message: String((request.data as UploadBody).strokes.length) } }
+    })
+    await vi.advanceTimersByTimeAsync(250_000)
+    const gaps = times.slice(1).map((t, i) => t - times[i])
+    expect(gaps.slice(0, 7)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000])
+    world.app.stopUploadTimer()
+  })
+
+  it.each([
+    { name: 'a show', event: (w: TestWorld) => w.app.onShow(), checks: [[0, 3], [2000, 4], [4000, 5]] },
+    { name: 'the network coming back', event: (w: TestWorld) => (w.t.network.set(false), w.t.network.set(true)), checks: [[0, 4], [2000, 5]] },
+  ])('$name ends the wait and starts again from 2 s', async ({ event, checks }) => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('refuse', 'refuse', 'refuse', 'refuse')
+    world.app.notifyRealTimePointData(makePenPoints(3))
+    void world.app.uploadStrokes()
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(cloud.uploads()).toHaveLength(3)
+    // Now a wait of 8 s runs; the event ends it.
+    event(world)
+    let at = 0
+    for (const [ms, count] of checks) {
+      await vi.advanceTimersByTimeAsync(ms - at)
+      at = ms
+      expect(cloud.uploads()).toHaveLength(count)
+    }
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(cloud.seOf(1001)).toEqual([1, 2, 3])
+    world.app.stopUploadTimer()
+  })
+
+  it('a batch the pen cloud always refuses does not make every delivery try again', async () => {
+    const world = setup()
+    world.t.reply(UPLOAD, { data: { success: false, message: '数据格式错误' } })
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    world.app.startUploadTimer()
+    for (let i = 0; i < 50; i += 1) {
+      world.app.notifyRealTimePointData(makePenPoints(1, { from: 250 + i }))
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    // 5 s: the attempt at once, then after 2 s (the tick skips while the wait runs).
+    expect(world.t.requests.filter((r) => r.url.endsWith(UPLOAD)).length).toBe(2)
+    expect(world.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(1, 300))
+    world.app.stopUploadTimer()
+  })
+})
+
+describe('draining a backlog', () => {
+  it('3000 waiting points go up one batch after another, each as soon as the last is accepted', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world, { replyMs: 50 })
+    world.app.startUploadTimer()
+    world.app.notifyBatchPointData(makePenPoints(3000))
+    // Within a second, well before the timer's 2 s tick: at least 240 points a second.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    expect(cloud.uploads().map((u) => u.strokes.length)).toEqual(Array(15).fill(200))
+    expect(cloud.seOf(1001)).toEqual(range(1, 3000))
+    world.app.stopUploadTimer()
+  })
+
+  it('builds and sends an upload after the delivery, not inside it, with one log line a delivery at most', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('hang')
+    world.app.notifyRealTimePointData(makePenPoints(200))
+    expect(cloud.uploads()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cloud.uploads()).toHaveLength(1)
+    const before = world.t.logs.length
+    for (let i = 0; i < 100; i += 1) world.app.notifyRealTimePointData(makePenPoints(1, { from: 200 + i }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.t.logs.slice(before)).toEqual([])
+  })
+})
+
+describe('no duplicates where a reply never came', () => {
+  it.each([
+    { name: 'stored, then the reply timed out', fates: ['store, then no reply'] as Fate[], sent: [200, 50] },
+    { name: 'timed out before it was stored', fates: ['no reply'] as Fate[], sent: [200, 200, 50] },
+    { name: 'refused (nothing to ask)', fates: ['refuse'] as Fate[], sent: [200, 200, 50] },
+  ])('$name: every point is stored once, in order', async ({ fates, sent }) => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push(...fates)
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 250))
+    expect(cloud.uploads().map((u) => u.strokes.length)).toEqual(sent)
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
+  it('while the pen cloud cannot be asked, nothing in doubt is sent again', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('store, then no reply')
+    cloud.state.historyFails = true
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(200))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(cloud.uploads()).toHaveLength(1)
+    expect(world.app.getSyncLedger().lastFailure).toBe('暂时无法确认笔迹云已收到的笔迹，稍后自动重试')
+    cloud.state.historyFails = false
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 200))
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
+  it.each([
+    { name: 'the pen cloud had stored the batch', stores: true },
+    { name: 'the pen cloud had not', stores: false },
+  ])('a restart with an upload in flight asks first: $name', async ({ stores }) => {
+    const first = setup()
+    const firstCloud = fakePenCloud(first)
+    firstCloud.fates.push('hang')
+    first.app.onLaunch()
+    first.app.onShow()
+    first.app.notifyRealTimePointData(makePenPoints(230))
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(firstCloud.uploads()).toHaveLength(1)
+
+    // The process ends while the batch is out; the pen cloud stored it or not.
+    const next = setup(first)
+    const cloud = fakePenCloud(next)
+    if (stores) cloud.stored.push(...firstCloud.uploads()[0].strokes.map((s) => ({ ...s, student: '1001' })))
+    next.app.onLaunch()
+    next.app.onShow()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 230))
+    expect(next.app.globalData.strokeQueue).toEqual([])
+    next.app.stopUploadTimer()
+  })
+})
+
+describe('two people on one phone', () => {
+  it("each person's points go up under their own id only, also after a restart", async () => {
+    const a = setup()
+    const cloud = fakePenCloud(a)
+    a.app.onLaunch()
+    a.app.onShow()
+    cloud.fates.push('refuse')
+    a.app.notifyRealTimePointData(makePenPoints(50))
+    await vi.advanceTimersByTimeAsync(2000)
+    // A signs out with 50 waiting; B signs in on the same phone and writes.
+    delete a.app.globalData.userId
+    await vi.advanceTimersByTimeAsync(4000)
+    a.app.globalData.userId = 1002
+    a.app.notifyRealTimePointData(makePenPoints(30, { from: 50 }))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(cloud.seOf(1002)).toEqual(range(51, 80))
+    expect(cloud.seOf(1001)).toEqual([])
+    a.app.onPageUnload()
+    await vi.advanceTimersByTimeAsync(0)
+
+    // The phone restarts with B signed in; then A signs in again.
+    const b = setup(a)
+    b.app.globalData.userId = 1002
+    const later = fakePenCloud(b)
+    b.app.onLaunch()
+    b.app.globalData.userId = 1002
+    b.app.onShow()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(later.seOf(1002)).toEqual([])
+    expect(b.app.countWaitingStrokesOf(1001)).toBe(50)
+    b.app.globalData.userId = 1001
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(later.seOf(1001)).toEqual(range(1, 50))
+    b.app.stopUploadTimer()
+  })
+})

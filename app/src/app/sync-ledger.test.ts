@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
+import { makePenPoints } from './stroke-fixtures'
+import { addAccepted, getLocalDay, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
+
+const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
+// 10:00 in the test's time zone, so that "today" is plain.
+const MORNING = new Date(2026, 11, 24, 10, 0, 0).getTime()
+
+function launch(restartOf?: TestWorld) {
+  const world = createTestWorld({ login: TRAINEE_RECORD, restartOf })
+  Object.assign(world.app.globalData, { isDrawPageOpen: true, isDrawPageReady: true })
+  const announced: SyncLedger[] = []
+  world.kit.events.on(SYNC_LEDGER_EVENT, (ledger) => announced.push(ledger as SyncLedger))
+  world.app.onLaunch()
+  world.app.onShow()
+  return { ...world, announced, last: () => announced[announced.length - 1] }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(MORNING)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the accepted counts', () => {
+  it.each([
+    { name: 'a first upload', stats: undefined, count: 200, now: MORNING, today: 200 },
+    { name: 'later the same day', stats: { day: getLocalDay(MORNING), acceptedToday: 200, lastAcceptedAt: MORNING }, count: 50, now: MORNING + 3600_000, today: 250 },
+    { name: 'the next day', stats: { day: getLocalDay(MORNING), acceptedToday: 200, lastAcceptedAt: MORNING }, count: 50, now: MORNING + 14 * 3600_000, today: 50 },
+  ])('$name', ({ stats, count, now, today }) => {
+    const next = addAccepted(stats, count, now)
+    expect([next.acceptedToday, next.lastAcceptedAt, readAcceptedToday(next, now)]).toEqual([today, now, today])
+  })
+
+  it('read after midnight, yesterday counts nothing', () => {
+    expect(readAcceptedToday(addAccepted(undefined, 10, MORNING), MORNING + 15 * 3600_000)).toBe(0)
+  })
+})
+
+describe('the sync ledger', () => {
+  it('follows an upload, a refusal, a trip to the background and a restart, announcing each change', async () => {
+    const first = launch()
+    first.t.reply(UPLOAD, { data: { success: false, message: '服务繁忙' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.last()).toEqual({ waiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true, nextAttemptAt: null })
+
+    first.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(0)
+    // Refused at once (250 waiting): the person reads why, and when the next try comes.
+    expect(first.last()).toMatchObject({ waiting: 250, acceptedToday: 0, lastFailure: '笔迹云暂未接收，稍后自动重试' })
+    const retryAt = first.last().nextAttemptAt!
+    expect(retryAt).toBe(Date.now() + 2000)
+
+    first.t.reply(UPLOAD, { data: { success: true } })
+    await vi.advanceTimersByTimeAsync(2010)
+    expect(first.last()).toMatchObject({ waiting: 0, acceptedToday: 250, lastAcceptedAt: retryAt, lastFailure: null, nextAttemptAt: null })
+
+    // In the background, without network, the pen writes on.
+    first.app.onHide()
+    first.t.network.set(false)
+    first.t.reply(UPLOAD, { fail: { errMsg: '网络连接失败，请检查网络后重试（request:fail）' } })
+    first.app.notifyRealTimePointData(makePenPoints(40, { from: 250 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.last()).toMatchObject({ waiting: 40, online: false })
+    first.app.onPageUnload()
+
+    // The same points, counted once, after the restart; what was accepted today stays counted.
+    const next = launch(first)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(next.last()).toMatchObject({ waiting: 40, acceptedToday: 250, lastAcceptedAt: retryAt })
+    next.app.stopUploadTimer()
+  })
+
+  it('announces changes that come within one turn once', async () => {
+    const world = launch()
+    await vi.advanceTimersByTimeAsync(0)
+    const before = world.announced.length
+    for (let i = 0; i < 5; i += 1) world.app.notifyRealTimePointData(makePenPoints(1, { from: i }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.announced.slice(before).map((l) => l.waiting)).toEqual([5])
+    world.app.stopUploadTimer()
+  })
+
+  it('counts the points of an earlier run not yet restored, and no point twice', async () => {
+    const first = launch()
+    first.t.reply(UPLOAD, { data: { success: false } })
+    first.app.notifyRealTimePointData(makePenPoints(30))
+    first.app.onPageUnload()
+    const next = createTestWorld({ login: TRAINEE_RECORD, restartOf: first })
+    next.app.notifyRealTimePointData(makePenPoints(4))
+    await vi.advanceTimersByTimeAsync(300)
+    // Not launched yet: the 30 are only in the store, the 4 in both.
+    expect(next.app.getSyncLedger().waiting).toBe(34)
+  })
+})

@@ -1,0 +1,34 @@
+import 'fake-indexeddb/auto'
+import { describe, expect, it } from 'vitest'
+import { createIndexedDbRecords, createWebNetwork } from './record-store'
+
+describe('record stores in IndexedDB', () => {
+  it('keeps records in key order across openings, with puts and removals in one write', async () => {
+    const first = createIndexedDbRecords(indexedDB, 'test-a:').open('strokes')
+    await first.write([{ key: 3, value: { se: 3 } }, { key: 1, value: { se: 1 } }, { key: 2, value: null }], [])
+    await first.write([{ key: 4, value: 'four' }], [2])
+    const again = createIndexedDbRecords(indexedDB, 'test-a:').open('strokes')
+    expect(await again.readAll()).toEqual([{ key: 1, value: { se: 1 } }, { key: 3, value: { se: 3 } }, { key: 4, value: 'four' }])
+    await again.clear()
+    expect(await first.readAll()).toEqual([])
+  })
+
+  it('keeps stores of different names apart', async () => {
+    const records = createIndexedDbRecords(indexedDB, 'test-b:')
+    await records.open('one').write([{ key: 1, value: 1 }], [])
+    expect(await records.open('two').readAll()).toEqual([])
+  })
+})
+
+describe('the network state', () => {
+  it('reads the browser flag and reports its events', () => {
+    const handlers = new Map<string, () => void>()
+    const win = { navigator: { onLine: false }, addEventListener: (name: string, handler: () => void) => void handlers.set(name, handler) }
+    const network = createWebNetwork(win as never)
+    const seen: boolean[] = []
+    network.onChange((online) => seen.push(online))
+    handlers.get('online')!()
+    handlers.get('offline')!()
+    expect([network.isOnline(), seen]).toEqual([false, [true, false]])
+  })
+})

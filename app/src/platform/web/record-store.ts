@@ -1,0 +1,84 @@
+import type { NetworkStatus, QuotaFailRecord, RecordStore, RecordStores, StoredRecord } from '../kit'
+
+const OBJECT_STORE = 'records'
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'))
+  })
+}
+
+/** A browser's refusal for want of space, as the kit names it; any other failure as it came. */
+function asFailure(error: unknown): unknown {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return { errMsg: 'storage:fail quota exceeded', quotaExceeded: true } satisfies QuotaFailRecord
+  }
+  return error
+}
+
+/** Record stores in IndexedDB: one database a store, keys out of line. */
+export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:'): RecordStores {
+  return {
+    open(name) {
+      let opened: Promise<IDBDatabase> | null = null
+      const db = () => {
+        opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+          const request = factory.open(prefix + name, 1)
+          request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE)
+          request.onsuccess = () => resolve(request.result)
+          request.onerror = () => reject(request.error)
+        }).catch((error: unknown) => {
+          opened = null
+          throw error
+        })
+        return opened
+      }
+      const store: RecordStore = {
+        async readAll() {
+          const tx = (await db()).transaction(OBJECT_STORE, 'readonly')
+          const objects = tx.objectStore(OBJECT_STORE)
+          const [keys, values] = await Promise.all([promised(objects.getAllKeys()), promised(objects.getAll())])
+          return keys.map((key, i): StoredRecord => ({ key: key as number, value: values[i] }))
+        },
+        async write(put, remove) {
+          if (put.length === 0 && remove.length === 0) return
+          try {
+            const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
+            const objects = tx.objectStore(OBJECT_STORE)
+            for (const key of remove) objects.delete(key)
+            for (const record of put) objects.put(record.value, record.key)
+            await done(tx)
+          } catch (error) {
+            throw asFailure(error)
+          }
+        },
+        async clear() {
+          const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
+          tx.objectStore(OBJECT_STORE).clear()
+          await done(tx)
+        },
+      }
+      return store
+    },
+  }
+}
+
+/** The browser's online state and its `online` / `offline` events. */
+export function createWebNetwork(win: Pick<Window, 'addEventListener'> & { navigator: Pick<Navigator, 'onLine'> }): NetworkStatus {
+  return {
+    isOnline: () => win.navigator.onLine !== false,
+    onChange(handler) {
+      win.addEventListener('online', () => handler(true))
+      win.addEventListener('offline', () => handler(false))
+    },
+  }
+}

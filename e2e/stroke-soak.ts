@@ -1,0 +1,266 @@
+/**
+ * A soak of the stroke path in Chromium against the local servers: phones write through the
+ * simulated pen at 100 points a second over sheets of two shapes, go to the background and
+ * back, are reloaded (half of the time while hidden with points waiting), while the pen cloud
+ * refuses uploads, answers later than the app waits, or drops the connection. Then the faults
+ * stop and the queues drain. What the pen cloud holds is compared with what was written, by run
+ * and sequence number, in the order it arrived.
+ */
+import type { Browser, Page } from 'playwright-core'
+import { loginAs, openPhone, setFaults } from './harness'
+import { ensurePenLinked, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
+
+/** Six sheets of two shapes, none with demo handwriting on it. */
+export const SOAK_SHEETS = [
+  { pageId: 1007, paperType: 'Paper_A4P' },
+  { pageId: 3001, paperType: 'Paper_A4L' },
+  { pageId: 1008, paperType: 'Paper_A4P' },
+  { pageId: 3002, paperType: 'Paper_A4L' },
+  { pageId: 1009, paperType: 'Paper_A4P' },
+  { pageId: 1010, paperType: 'Paper_A4P' },
+] as const
+
+/**
+ * Trainees of the demo data and the pens they link: the demo pens first, then pens that each
+ * start of the app finds near the phone (added before the relink one second after launch).
+ */
+export const SOAK_PHONES = [
+  { account: 'xy02', mac: 'D8:0B:CB:60:12:03', name: 'VPen-1203', extra: false },
+  { account: 'xy01', mac: 'D8:0B:CB:60:12:01', name: 'VPen-1201', extra: false },
+  { account: 'xy03', mac: 'D8:0B:CB:60:12:02', name: 'VPen-1202', extra: false },
+  { account: 'xy04', mac: 'D8:0B:CB:60:12:09', name: 'VPen-1209', extra: false },
+  ...[5, 6, 7, 8].map((n) => ({ account: `xy0${n}`, mac: `D8:0B:CB:60:13:0${n}`, name: `VPen-130${n}`, extra: true })),
+]
+
+export interface SoakOptions {
+  browser: Browser
+  appUrl: string
+  apiUrl: string
+  phones: number
+  /** Points each phone writes at least. */
+  pointsPerPhone: number
+  /** Reloads of each phone; every other one while hidden with points waiting. */
+  reloadsPerPhone: number
+  /** Trips to the background and back of each phone. */
+  tripsPerPhone: number
+  /** Upload faults (as the apps saw them) to reach before the faults stop. */
+  faults: number
+  faultSwitches: Record<string, number>
+  /** How long to wait for the queues to drain. */
+  drainTimeoutMs: number
+  log?: (line: string) => void
+}
+
+export interface SoakFigures {
+  written: number
+  stored: number
+  lost: number
+  duplicated: number
+  outOfOrder: number
+  /** Stored points of no run, or with a sequence number never written. */
+  unknown: number
+  drainMs: number
+  faults: number
+  trips: number
+  reloads: number
+  hiddenReloads: number
+  sheets: number
+  phones: number
+}
+
+interface Run { start: number; written: number }
+
+const POINTS_PER_STROKE = 19
+
+/** `count` strokes across the upper 180 mm of a sheet, which both shapes have. */
+function soakStrokes(count: number, offset: number): [number, number][][] {
+  return Array.from({ length: count }, (_, s) => {
+    const n = s + offset
+    const left = 15 + (n % 6) * 28
+    const top = 20 + (Math.floor(n / 6) % 16) * 10.5
+    return Array.from({ length: POINTS_PER_STROKE }, (_, i): [number, number] => [left + i * (22 / POINTS_PER_STROKE), top + Math.sin(i / 2) * 3])
+  })
+}
+
+const delivered = (page: Page) =>
+  page.evaluate(() => {
+    const state = (window as unknown as { __veltrinPen: { state(): { delivered: { realtime: number; batch: number } } } }).__veltrinPen.state()
+    return state.delivered.realtime + state.delivered.batch
+  })
+
+/** Runs of consecutive numbers, "1–5, 9". */
+function spans(list: readonly number[]): string {
+  const out: string[] = []
+  for (let i = 0; i < list.length; i += 1) {
+    let j = i
+    while (j + 1 < list.length && list[j + 1] === list[j] + 1) j += 1
+    out.push(i === j ? String(list[i]) : `${list[i]}–${list[j]}`)
+    i = j
+  }
+  return out.join(', ') || 'none'
+}
+
+/** Lost, duplicated and out-of-order points of one student, against the runs that wrote them. */
+export function compareStored(runs: readonly Run[], sheets: readonly { se: number; ts: number }[][], quiet = false): Pick<SoakFigures, 'written' | 'stored' | 'lost' | 'duplicated' | 'outOfOrder' | 'unknown'> {
+  const runOf = (ts: number) => {
+    for (let k = runs.length - 1; k >= 0; k -= 1) if (ts >= runs[k].start) return k
+    return -1
+  }
+  const seen = runs.map(() => new Map<number, number>())
+  let outOfOrder = 0
+  let unknown = 0
+  for (const sheet of sheets) {
+    // In the order the pen cloud received them: within one run, se must only grow.
+    const last = runs.map(() => 0)
+    for (const point of sheet) {
+      const k = runOf(point.ts)
+      if (k < 0 || point.se < 1 || point.se > runs[k].written) {
+        unknown += 1
+        continue
+      }
+      seen[k].set(point.se, (seen[k].get(point.se) ?? 0) + 1)
+      if (point.se < last[k]) outOfOrder += 1
+      last[k] = Math.max(last[k], point.se)
+    }
+  }
+  let lost = 0
+  let duplicated = 0
+  const details: string[] = []
+  runs.forEach((run, k) => {
+    const missing: number[] = []
+    const twice: number[] = []
+    for (let se = 1; se <= run.written; se += 1) {
+      const times = seen[k].get(se) ?? 0
+      if (times === 0) missing.push(se)
+      else if (times > 1) twice.push(se)
+      if (times === 0) lost += 1
+      else duplicated += times - 1
+    }
+    if (missing.length + twice.length > 0) details.push(`run ${k + 1} of ${run.written}: lost ${spans(missing)}; doubled ${spans(twice)}`)
+  })
+  if (details.length > 0 && !quiet) process.stdout.write(`${details.join('\n')}\n`)
+  const written = runs.reduce((sum, run) => sum + run.written, 0)
+  return { written, stored: sheets.reduce((sum, s) => sum + s.length, 0), lost, duplicated, outOfOrder, unknown }
+}
+
+/** Run the soak and return its figures. */
+export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
+  const { browser, appUrl, apiUrl } = options
+  const log = options.log ?? (() => undefined)
+  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, phonesWriting: options.phones }
+  const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who) => {
+    const { context, page } = await openPhone(browser)
+    if (who.extra) {
+      await context.addInitScript(({ mac, name }) => {
+        const timer = setInterval(() => {
+          const pen = (window as unknown as { __veltrinPen?: { addPen(record: { mac: string; name: string }): void } }).__veltrinPen
+          if (!pen) return
+          clearInterval(timer)
+          pen.addPen({ mac, name })
+        }, 5)
+      }, { mac: who.mac, name: who.name })
+    }
+    let studentId: unknown
+    page.on('request', (request) => {
+      if (request.url().endsWith('addStudentStrokes')) studentId ??= (request.postDataJSON() as { qarvStudentId: unknown }).qarvStudentId
+    })
+    page.on('console', (message) => {
+      const text = message.text()
+      if (text.startsWith('❌ 笔迹上传失败') || text.startsWith('❌ 笔迹上传异常')) totals.faults += 1
+    })
+    await loginAs(page, appUrl, who.account)
+    await ensurePenLinked(page, appUrl, who.mac, who.name)
+    return { who, context, page, runs: [{ start: Date.now(), written: 0 }] as Run[], studentId: () => studentId }
+  }))
+  await setFaults(apiUrl, options.faultSwitches)
+
+  const strokesPerRound = Math.max(1, Math.ceil(options.pointsPerPhone / (options.reloadsPerPhone + 1) / (POINTS_PER_STROKE + 1)))
+  const tripsPerRound = Math.ceil(options.tripsPerPhone / (options.reloadsPerPhone + 1))
+
+  await Promise.all(phones.map(async (phone, p) => {
+    let round = 0
+    let written = 0
+    let trips = 0
+    let reloads = 0
+    const done = () => written >= options.pointsPerPhone && trips >= options.tripsPerPhone && reloads >= options.reloadsPerPhone && totals.faults >= options.faults
+    while (!done()) {
+      const sheet = SOAK_SHEETS[(round + p) % SOAK_SHEETS.length]
+      // Past the planned rounds (faults still short), rounds get short.
+      const strokes = written >= options.pointsPerPhone ? 2 : strokesPerRound
+      // Settles with its failure, if any, once the trips beside it are done.
+      const writing = writeStrokes(phone.page, soakStrokes(strokes, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 }).then(() => null, (error: unknown) => error)
+      const tripsNow = written >= options.pointsPerPhone ? 1 : tripsPerRound
+      for (let i = 0; i < tripsNow; i += 1) {
+        await phone.page.waitForTimeout(300 + Math.random() * 900)
+        await setAppVisible(phone.page, false)
+        await phone.page.waitForTimeout(200 + Math.random() * 800)
+        await setAppVisible(phone.page, true)
+        trips += 1
+      }
+      const failed = await writing
+      if (failed) throw failed
+      written += strokes * (POINTS_PER_STROKE + 1)
+      round += 1
+      if (reloads < options.reloadsPerPhone) {
+        const hidden = reloads % 2 === 0
+        if (hidden) {
+          await setAppVisible(phone.page, false)
+          await writeStrokes(phone.page, soakStrokes(3, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 })
+          written += 3 * (POINTS_PER_STROKE + 1)
+          // Sometimes before the store has written them, sometimes after.
+          await phone.page.waitForTimeout(Math.random() * 800)
+          totals.hiddenReloads += 1
+        }
+        phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
+        phone.runs.push({ start: Date.now(), written: 0 })
+        await phone.page.reload()
+        await ensurePenLinked(phone.page, appUrl, phone.who.mac, phone.who.name)
+        reloads += 1
+        totals.reloads += 1
+      }
+      log(`phone ${p + 1}: ${written} points, ${trips} trips, ${reloads} reloads; faults so far ${totals.faults}`)
+    }
+    phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
+    totals.trips += trips
+  }))
+
+  // The faults stop; every queue drains.
+  const drainStart = Date.now()
+  await setFaults(apiUrl, Object.fromEntries(Object.keys(options.faultSwitches).map((key) => [key, 0])))
+  const readSheets = (phone: (typeof phones)[number]) =>
+    Promise.all(SOAK_SHEETS.map((sheet) => storedPoints(apiUrl, phone.studentId(), sheet.pageId, sheet.paperType)))
+  let drainMs = Number.POSITIVE_INFINITY
+  while (Date.now() - drainStart < options.drainTimeoutMs) {
+    // Drained when every point written is there, whatever else came too.
+    const results = await Promise.all(phones.map(async (phone) => compareStored(phone.runs, await readSheets(phone), true)))
+    if (results.every((result) => result.lost === 0)) {
+      drainMs = Date.now() - drainStart
+      break
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  // Anything still on its way (a late duplicate) has time to arrive.
+  await new Promise((resolve) => setTimeout(resolve, 3000))
+
+  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, drainMs, faults: totals.faults, trips: totals.trips, reloads: totals.reloads, hiddenReloads: totals.hiddenReloads, sheets: SOAK_SHEETS.length, phones: phones.length }
+  for (const phone of phones) {
+    const result = compareStored(phone.runs, await readSheets(phone))
+    for (const key of ['written', 'stored', 'lost', 'duplicated', 'outOfOrder', 'unknown'] as const) figures[key] += result[key]
+    await phone.context.close()
+  }
+  return figures
+}
+
+/** The figures as report lines, each beside its goal. */
+export function formatSoak(f: SoakFigures): string[] {
+  const drain = Number.isFinite(f.drainMs) ? `${(f.drainMs / 1000).toFixed(1)} s` : 'did not drain'
+  return [
+    `phones ${f.phones}, sheets ${f.sheets} (two shapes), points written ${f.written}, stored ${f.stored}`,
+    `upload faults seen by the apps ${f.faults}, trips to the background ${f.trips}, reloads ${f.reloads} (${f.hiddenReloads} hidden with points waiting)`,
+    `${'lost'.padEnd(28)} ${String(f.lost).padStart(8)}   goal 0`,
+    `${'duplicated'.padEnd(28)} ${String(f.duplicated).padStart(8)}   goal 0`,
+    `${'out of order'.padEnd(28)} ${String(f.outOfOrder).padStart(8)}   goal 0`,
+    `${'of no run or unknown se'.padEnd(28)} ${String(f.unknown).padStart(8)}   goal 0`,
+    `${'drain time after the faults'.padEnd(28)} ${drain.padStart(8)}   goal 0 (as short as the backlog allows)`,
+  ]
+}
