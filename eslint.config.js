@@ -30,13 +30,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'app/templates/**/*.ts', 'app/templates/**/*.vue'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../../server/*'], message: 'The app never imports the servers.' }] }],
     },
   },  {
     // Pages reach the world only through the app kit, so that they run under the test double.
-    files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue', 'app/src/components/**/*.ts'],
+    files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue', 'app/src/components/**/*.ts', 'app/templates/**/*.ts', 'app/templates/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Use the app kit instead.' }))],
