@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NoteRecord } from '@/pages/note-select/note-pages'
-import { filterNotesByTab, formatTime, getDefaultValue, getNoteTime, parseTab } from './note-rows'
+import { filterNotesByTab, formatTime, getDefaultValue, getNoteTime, getTabByKey, parseTab } from './note-rows'
 
 const notes: NoteRecord[] = [
   { id: 1, bjfl: 1 },
@@ -8,6 +8,18 @@ const notes: NoteRecord[] = [
   { id: 3, bjfl: '1' },
   { id: 4, bjfl: 1 },
 ]
+
+describe('getTabByKey', () => {
+  it.each([
+    { tab: 'training', key: 'ArrowRight', expected: 'reflection' },
+    { tab: 'quality', key: 'ArrowRight', expected: 'training' },
+    { tab: 'training', key: 'ArrowLeft', expected: 'quality' },
+    { tab: 'reflection', key: 'ArrowLeft', expected: 'training' },
+    { tab: 'reflection', key: 'Enter', expected: undefined },
+  ] as const)('$key from $tab goes to $expected', ({ tab, key, expected }) => {
+    expect(getTabByKey(tab, key)).toBe(expected)
+  })
+})
 
 describe('filterNotesByTab', () => {
   it.each([

@@ -9,6 +9,14 @@ export const TABS: { key: NotesTab; text: string }[] = [
   { key: 'quality', text: '优质分享' },
 ]
 
+/** The tab an arrow key moves to from `tab`, round the ends; any other key moves nowhere. */
+export function getTabByKey(tab: NotesTab, key: string): NotesTab | undefined {
+  const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0
+  if (!step) return undefined
+  const index = TABS.findIndex((item) => item.key === tab)
+  return TABS[(index + step + TABS.length) % TABS.length].key
+}
+
 /** The tab a route value names; anything else keeps the default. */
 export function parseTab(value: string | undefined): NotesTab | undefined {
   return TABS.find((tab) => tab.key === value)?.key
