@@ -45,7 +45,8 @@ describe('a class teacher grades a class in one round', () => {
     for (const [index, grade] of grades.entries()) {
       await expect.poll(() => submission.locator('.student__name').textContent(), { timeout: 10000 }).toBe(grade.name)
       await expect.poll(() => round.getByRole('button', { name: '下一份', exact: true }).isDisabled(), { timeout: 10000 }).toBe(index === grades.length - 1)
-      expect(await round.getByRole('button', { name: '上一份', exact: true }).isDisabled()).toBe(index === 0)
+      // The class's list may still be on its way: both buttons settle once it is in.
+      await expect.poll(() => round.getByRole('button', { name: '上一份', exact: true }).isDisabled(), { timeout: 10000 }).toBe(index === 0)
       await submission.getByRole('button', { name: '点评' }).click()
       const dialog = page.locator('.comment')
       await dialog.waitFor({ state: 'visible' })

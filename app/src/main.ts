@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import './theme.css'
 import { readConfig } from './config'
 import { createApi } from './utils/api'
 import { createVeltrinApp, type VeltrinApp } from './app/app'
@@ -13,8 +14,6 @@ import { openStartPage } from './shell/start-page'
 import { createPenSdk, openAdapter, stopDiscovery, closeConnection } from './pen'
 import AppShell from './shell/AppShell.vue'
 import PrivacyPrompt from './shell/PrivacyPrompt.vue'
-// Last, so the theme's values for the mobile controls' variables come after the controls' own defaults.
-import './theme.css'
 
 const PRIVACY_KEY = 'veltrin:platform:privacy-accepted'
 
