@@ -118,6 +118,8 @@ describe('StrokeDisplay', () => {
       const { display, canvas } = await loaded()
       const still = lastFrame(canvas().calls)
       expect(display.state.replayable).toBe(true)
+      // Before it is played, the controls already show how long the page's replay runs.
+      expect(display.replay.state).toMatchObject({ open: false, elapsed: 0, total: 2 * 1000 + 3 * 80 })
       display.handleReplaySpeed(4)
       display.handleReplayToggle()
       expect(display.replay.state).toMatchObject({ open: true, playing: true, total: 2 * 1000 + 3 * 80 })

@@ -181,6 +181,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     if (mine !== drawing || !state.canvasContext) return
     painted = { entry, background: background !== null, strokeImage: strokeImage !== null }
     state.replayable = entry.studentStrokes.length > 0
+    if (state.replayable) replay.preview(getReplayTimeline(entry.studentStrokes))
     paint(entry.studentStrokes.length)
   }
 

@@ -66,6 +66,10 @@ export function createReplayPlayer(timers: Timers, canvas: ReplayCanvas) {
       last = timers.now()
       timer = timers.setInterval(tick, FRAME_MS)
     },
+    /** Names how long a page's replay runs before it is opened, so the controls show it. */
+    preview(next: ReplayTimeline) {
+      if (!state.open) state.total = next.total
+    },
     pause: stopTimer,
     /** Moves to `elapsed` ms of the timeline (playing on if it was playing). */
     seek(elapsed: number) {
