@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, openPhone, resetData, snap } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import { loginAs, snap } from './harness'
+import { usePhone } from './phone'
 import { pageOf } from './trainee-support'
 
 const HOME = '/pages/index/index'
@@ -9,21 +9,10 @@ const MY_NOTES = '/pages/my-notes/my-notes'
 const NOTES = ['同课异构观摩记录', '以学定教的教学设计']
 
 describe('finding a note', () => {
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    await resetData(inject('apiUrl'))
-    browser = await launchBrowser()
-    ;({ context, page } = await openPhone(browser))
-  })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('narrows the notes by title and course while the trainee types', async () => {
+    const { page } = phone
     await loginAs(page, inject('appUrl'), 'xy01')
     await pageOf(page, HOME).getByText('培训笔记', { exact: true }).first().click()
     const notes = pageOf(page, MY_NOTES)

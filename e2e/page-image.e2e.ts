@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, openPhone, resetData, setFaults, snap } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, resetData, setFaults, snap } from './harness'
+import { usePhone } from './phone'
 import { pageOf, seeToast } from './teacher-support'
 
 const STUDY = '/pages/study/study'
@@ -41,22 +42,10 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 describe('a written page as a picture', () => {
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    await resetData(inject('apiUrl'))
-    browser = await launchBrowser()
-    ;({ context, page } = await openPhone(browser))
-  })
-  afterAll(async () => {
-    await setFaults(inject('apiUrl'), { uploadRefuseRate: 0 })
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('saves a submitted page as a PNG of the page\'s own size, background and ink', async () => {
+    const { page } = phone
     await loginAs(page, inject('appUrl'), 'bzr01')
     await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
     await pageOf(page, STUDY).locator('.assignment-card', { hasText: DESIGN }).getByRole('button', { name: '作业点评' }).click()
@@ -83,7 +72,9 @@ describe('a written page as a picture', () => {
     const dark = await countInkPixels(page, bytes)
     expect(dark).toBeGreaterThan(2000)
   })
+
   it('saves the live page with the ink just written, before the pen cloud has it', async () => {
+    const { page } = phone
     await resetData(inject('apiUrl'))
     await loginAs(page, inject('appUrl'), 'xy01')
     await expect.poll(() => page.evaluate(() => (window as PenWindow).__veltrinPen?.state().linked ?? null), { timeout: 10000 }).not.toBeNull()

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, openPhone, resetData } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import { loginAs } from './harness'
+import { usePhone } from './phone'
 import { pageOf, reviewMembers, reviewStatistics, seeToast, settle, shotsOf } from './teacher-support'
 
 const STUDY = '/pages/study/study'
@@ -10,21 +10,10 @@ const SUBMISSION = '/pages/note-detail/note-detail'
 const DESIGN = '教学设计：分数的初步认识'
 
 describe('a class teacher grades a class in one round', () => {
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    await resetData(inject('apiUrl'))
-    browser = await launchBrowser()
-    ;({ context, page } = await openPhone(browser))
-  })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('scores three submissions in a row with "下一份", and the review counts them on return', async () => {
+    const { page } = phone
     const shot = shotsOf(page, 'review-round')
     await loginAs(page, inject('appUrl'), 'bzr01')
     await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()

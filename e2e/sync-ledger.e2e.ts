@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, openPhone, pageOf, resetData, setFaults, snap } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import { loginAs, pageOf, setFaults, snap } from './harness'
+import { usePhone } from './phone'
 
 const DRAW = '/pages/smart-pen-draw/smart-pen-draw'
 const MY = '/pages/my/my'
@@ -11,22 +11,10 @@ type PenWindow = Window & {
 }
 
 describe('the sync ledger', () => {
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    await resetData(inject('apiUrl'))
-    browser = await launchBrowser()
-    ;({ context, page } = await openPhone(browser))
-  })
-  afterAll(async () => {
-    await setFaults(inject('apiUrl'), { uploadRefuseRate: 0 })
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('counts the points on the phone while the pen cloud refuses or the phone is offline, and reads "全部已同步" once it accepts', async () => {
+    const { page, context } = phone
     await loginAs(page, inject('appUrl'), 'xy01')
     await expect.poll(() => page.evaluate(() => (window as PenWindow).__veltrinPen?.state().linked ?? null), { timeout: 10000 }).toBe(MAC)
     await setFaults(inject('apiUrl'), { uploadRefuseRate: 1 })
