@@ -1,6 +1,7 @@
 import type { AppKit, RecordStores } from '@/platform/kit'
 import { createEventChannel } from '@/platform/events'
 import { createWebCanvas } from '@/platform/web/canvas'
+import { createDeferredConsole } from '@/platform/web/console-sink'
 import { createFetchHttpClient } from '@/platform/web/http'
 import { createIndexedDbRecords } from '@/platform/web/record-store'
 import { openSecureStorage } from '@/platform/web/secure-storage'
@@ -43,9 +44,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real', records?: Recor
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     share: { saveImage: async () => 'downloaded' },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
-    console: sink === 'quiet' ? { log: quiet, error: quiet } : {
-      log: (message: string, ...data: unknown[]) => console.log(message, ...data),
-      error: (message: string, ...data: unknown[]) => console.error(message, ...data),
-    },
+    // The web kit's own sink: lines go to the console after the current task.
+    console: sink === 'quiet' ? { log: quiet, error: quiet } : createDeferredConsole(),
   }
 }

@@ -107,10 +107,12 @@ function createCore(ctx: AppContext): AppCoreMethods {
     notifySyncLedger() {
       if (ledgerDue) return
       ledgerDue = true
-      kit.timers.setTimeout(() => {
+      // At the end of the current task: it comes with every delivery, and a timer would cost
+      // more than the point's drawing.
+      void Promise.resolve().then(() => {
         ledgerDue = false
         kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger())
-      }, 0)
+      })
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { PenPoint } from '@/pen/types'
 import type { AppContext } from './context'
 import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from './stroke-point'
-import { selectBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
+import { hasFullBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
 
 export const DRAW_PAGE_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'
 export { UPLOAD_BATCH_SIZE }
@@ -57,7 +57,7 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       // The system may end the app at any moment: the store keeps them within moments.
       ctx.app.keepStrokes(points)
       const queue = globalData.strokeQueue
-      if (queue.length >= UPLOAD_BATCH_SIZE && selectBatch(queue, globalData.userId).length >= UPLOAD_BATCH_SIZE) {
+      if (queue.length >= UPLOAD_BATCH_SIZE && hasFullBatch(queue, globalData.userId)) {
         // The upload is built and sent after this delivery is drawn, not inside the pen's call.
         if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
       }
