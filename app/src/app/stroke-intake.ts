@@ -37,15 +37,16 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       if (!points || points.length === 0) return
       const now = kit.timers.now()
       const built: StrokePoint[] = []
-      const refused: string[] = []
+      // Made only for a delivery that has a fault: most have none.
+      let refused: string[] | null = null
       for (const point of points) {
         // A point without a finite position, a page or a paper type could be neither uploaded
         // nor drawn; it takes no sequence number.
         const fault = getPointFault(point)
-        if (fault !== null) refused.push(fault)
+        if (fault !== null) (refused ??= []).push(fault)
         else built.push(buildStrokePoint(point, ctx.app.generateStrokeId(), globalData.strokeSequence++, now, globalData.userId))
       }
-      if (refused.length > 0) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
+      if (refused !== null) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
       if (built.length === 0) return
       ctx.app.storeAndCheckUpload(built)
       routeToDrawPage(built, type)
