@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 const PRIVACY_KEY = 'veltrin:platform:privacy-accepted'
 // The usual "slow 4G" profile of mobile page audits: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
@@ -35,6 +35,20 @@ const BYTES_BEFORE = `(() => {
   return entries.filter((e) => e.responseEnd <= at).reduce((sum, e) => sum + e.transferSize, 0)
 })()`
 
+/**
+ * Polls for the painted home tab. The app's content policy refuses eval, which a waited-on
+ * predicate needs; an evaluated function goes through the debugger protocol and is allowed.
+ */
+async function waitForHomePainted(page: Page, timeoutMs = 60_000): Promise<number> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const at = await page.evaluate(() => (window as unknown as { homePaintedAt?: number }).homePaintedAt)
+    if (typeof at === 'number') return at
+    if (Date.now() > until) throw new Error('the home tab was not painted within ' + timeoutMs + ' ms')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 /** One cold start: a fresh profile (no cache, no service worker), from navigation to the painted home tab. */
 async function coldStartOnce(browser: Browser, appUrl: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -46,8 +60,8 @@ async function coldStartOnce(browser: Browser, appUrl: string): Promise<ColdStar
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(appUrl, { waitUntil: 'commit' })
-    const at = await page.waitForFunction('window.homePaintedAt', undefined, { timeout: 60_000, polling: 50 })
-    return { ms: (await at.jsonValue()) as number, bytes: (await page.evaluate(BYTES_BEFORE)) as number }
+    const ms = await waitForHomePainted(page)
+    return { ms, bytes: (await page.evaluate(BYTES_BEFORE)) as number }
   } finally {
     await context.close()
   }

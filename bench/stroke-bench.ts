@@ -178,18 +178,25 @@ const memory: BenchSection = {
     const left100 = await page.run<number>('memoryFeed', 20_000, 100_000)
     const at100 = await heap()
     await page.run('memoryClose')
+    // The drawn-point set alone: 100,000 points built as the app builds them, recorded, dropped.
+    const setBefore = await heap()
+    await page.run('drawnSetOpen')
+    const recorded = await page.run<number>('drawnSetFill', 0, 100_000)
+    const setAfter = await heap()
+    await page.run('drawnSetClose')
+    if (recorded !== 100_000) console.log(`memory: the drawn-point set recorded ${recorded} of 100,000`)
     if (left20 + left100 > 0) console.log(`memory: ${left100} points still waiting for upload at the end`)
-    console.log('memory: JS heap after a full collection, from the opened page to after 20,000 and 100,000 live points')
+    console.log('memory: JS heap after a full collection, from the opened page to after 20,000 and 100,000 live points; the drawn-point set alone after 100,000 points')
     return [
       { name: 'JS heap kept after 20,000 live points', unit: 'MB', value: one((at20 - before) / MB), goals: [{ note: 'reported' }] },
       { name: 'JS heap kept after 100,000 live points', unit: 'MB', value: one((at100 - before) / MB), goals: [{ note: 'reported' }] },
-      // The drawn-point ids are most of what stays, so the heap per point bounds their cost.
-      { name: 'JS heap kept per live point (100,000)', unit: 'B/point', value: one((at100 - before) / 100_000), goals: [{ atMost: 16 }] },
+      { name: 'JS heap kept per live point (100,000), the whole page', unit: 'B/point', value: one((at100 - before) / 100_000), goals: [{ note: 'reported' }] },
+      { name: 'drawn-point id set per point (100,000)', unit: 'B/point', value: one((setAfter - setBefore) / 100_000), goals: [{ atMost: 16 }] },
     ]
   }),
 }
 
-/** The offline store through the app object, as it is used, against the same data in bare local storage. */
+/** The offline store through the app object over IndexedDB, as it is used, against the same work on bare IndexedDB. */
 const store: BenchSection = {
   name: 'offline store',
   run: (ctx) => withPage(ctx, 1, async (page) => {
@@ -197,7 +204,8 @@ const store: BenchSection = {
     const save = await run('storeSaveIntoFull')
     const restart = await run('storeRestoreAfterRestart')
     const dedupe = await run('storeRestoreWithDedupe')
-    console.log('offline store: 1000 points, uploads refused; save at a hide into a store holding 1000, restore at a launch (storage read anew), restore at a show with all 1000 still queued')
+    console.log('offline store: 1000 points in IndexedDB, uploads refused; save at a hide until durable, into a store holding 1000; restore at a launch after a restart (a new connection); restore at a show with all 1000 still queued')
+    console.log('  baselines: bare IndexedDB, one transaction that puts the 1000 / a new connection reading all 1000 back; at the show, the same dedupe of the same lists (neither side reads the database then)')
     return [
       pairedRow('store: save 1000 at a hide, into a full store', save, [{ atMost: 5 }]),
       pairedRow('store: restore 1000 after a restart', restart, [{ atMost: 5 }]),

@@ -1,7 +1,9 @@
-import type { AppKit } from '@/platform/kit'
+import type { AppKit, RecordStores } from '@/platform/kit'
 import { createEventChannel } from '@/platform/events'
 import { createWebCanvas } from '@/platform/web/canvas'
+import { createDeferredConsole } from '@/platform/web/console-sink'
 import { createFetchHttpClient } from '@/platform/web/http'
+import { createIndexedDbRecords } from '@/platform/web/record-store'
 import { openSecureStorage } from '@/platform/web/secure-storage'
 
 /** Whether the app's log lines reach the browser's console. */
@@ -13,9 +15,12 @@ const noCipher = { encrypt: () => Promise.reject(new Error('none')), decrypt: ()
  * The web app kit's canvas, storage, HTTP client and console sink, with the screens and the
  * Bluetooth left out. The console is the real one: with the bench's browser attached, every line
  * is sent out as it would be to an open inspector ('quiet' drops the lines, to show their share).
- * Storage is opened afresh from local storage each time, as at a launch.
+ * Storage is opened afresh from local storage each time, as at a launch. The offline store is
+ * the web kit's IndexedDB, in databases of their own for each kit unless `records` is given
+ * (the same records again are a restart of the app).
  */
-export async function createBenchKit(sink: ConsoleMode = 'real'): Promise<AppKit> {
+let kits = 0
+export async function createBenchKit(sink: ConsoleMode = 'real', records?: RecordStores): Promise<AppKit> {
   const storage = await openSecureStorage(localStorage, noCipher)
   const quiet = () => undefined
   return {
@@ -24,6 +29,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real'): Promise<AppKit
     ui: { showToast: quiet, hideToast: quiet, showModal: async () => ({ confirm: true, cancel: false }), showLoading: quiet, hideLoading: quiet },
     system: { info: () => ({ statusBarHeight: 0, windowWidth: 390, windowHeight: 844, pixelRatio: devicePixelRatio, appVersion: '1.0.8', appVersionCode: 110, platform: 'bench' }) },
     storage,
+    records: records ?? createIndexedDbRecords(indexedDB, `bench-kit-${Date.now()}-${(kits += 1)}:`),
     events: createEventChannel((name, error) => console.error(`❌ 事件处理出错: ${name}`, error)),
     timers: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
@@ -38,9 +44,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real'): Promise<AppKit
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     share: { saveImage: async () => 'downloaded' },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
-    console: sink === 'quiet' ? { log: quiet, error: quiet } : {
-      log: (message: string, ...data: unknown[]) => console.log(message, ...data),
-      error: (message: string, ...data: unknown[]) => console.error(message, ...data),
-    },
+    // The web kit's own sink: lines go to the console after the current task.
+    console: sink === 'quiet' ? { log: quiet, error: quiet } : createDeferredConsole(),
   }
 }

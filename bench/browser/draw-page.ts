@@ -2,7 +2,7 @@ import { createVeltrinApp, type VeltrinApp } from '@/app/app'
 import { readConfig } from '@/config'
 import { createApi } from '@/utils/api'
 import { createPage, type SmartPenDrawPage } from '@/pages/smart-pen-draw/smart-pen-draw'
-import type { AppKit } from '@/platform/kit'
+import type { AppKit, RecordStores } from '@/platform/kit'
 import { createBenchKit, type ConsoleMode } from './bench-kit'
 
 /** The drawing area of a 390 × 844 phone: the window less the page's header and footer. */
@@ -42,8 +42,8 @@ export interface DrawPage {
 }
 
 /** A launched app object over a fresh kit (storage read anew from local storage, as at a launch). */
-export async function launchApp(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real') {
-  const kit = await createBenchKit(sink)
+export async function launchApp(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real', records?: RecordStores) {
+  const kit = await createBenchKit(sink, records)
   const config = readConfig({ VITE_PEN_CLOUD_URL: `${location.origin}/${mode === 'accepting' ? 'pen-cloud' : 'pen-cloud-refusing'}/` })
   const holder: { app?: VeltrinApp } = {}
   const api = createApi({ kit, config, getApp: () => holder.app })

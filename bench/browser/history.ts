@@ -14,8 +14,8 @@ type Draw = (points: HistoryPoint[]) => Promise<void> | void
 async function openHistorySide(side: HistorySide): Promise<{ draw: Draw; el: HTMLCanvasElement; close: () => void }> {
   if (side === 'ours') {
     const page = await openDrawPage()
-    // Awaited in case the page hands the drawing to another thread and answers when it is done.
-    return { draw: (points) => page.page.drawPoints(points, 'history_full') as unknown as Promise<void> | void, el: page.el, close: page.close }
+    // The page may rasterise a long list in a worker: it answers once the bitmap is on the canvas.
+    return { draw: (points) => page.page.drawPoints(points, 'history_full'), el: page.el, close: page.close }
   }
   const geo = await pageGeometry()
   const bare = openBareCanvas(geo)

@@ -1,3 +1,5 @@
+import { buildStrokePoint, generateStrokeId } from '@/app/stroke-point'
+import { DrawnPoints } from '@/pages/smart-pen-draw/drawn-points'
 import { openDrawPage, sleep, yieldTurn, type DrawPage } from './draw-page'
 import { penPoint } from './points'
 
@@ -28,4 +30,26 @@ export async function memoryFeed(from: number, to: number): Promise<number> {
 export function memoryClose(): void {
   held?.close()
   held = null
+}
+
+let drawn: DrawnPoints | null = null
+
+/** A drawn-point set of the page's own kind, alone, so the heap shows what it keeps per point. */
+export function drawnSetOpen(): void {
+  drawn = new DrawnPoints()
+}
+
+/**
+ * Points `from` up to `to` built as the app builds them (id, sequence number) and recorded in
+ * the set; the points themselves are dropped, as the queue drops them once they are uploaded.
+ * Returns how many the set holds.
+ */
+export function drawnSetFill(from: number, to: number): number {
+  const now = Date.now()
+  for (let i = from; i < to; i += 1) drawn!.add(buildStrokePoint(penPoint(i), generateStrokeId(now), i, now, 10001))
+  return drawn!.size
+}
+
+export function drawnSetClose(): void {
+  drawn = null
 }

@@ -32,6 +32,9 @@ export function compressReplies(): MiddlewareHandler {
     c.res.headers.append('Vary', 'Accept-Encoding')
     if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304 || !res.body) return
     if (res.headers.has('Content-Encoding') || !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return
+    // A reply that says it is small goes out untouched, without reading it first.
+    const declared = Number(res.headers.get('Content-Length') ?? NaN)
+    if (declared < THRESHOLD_BYTES) return
     const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
     const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
     if (!encoding) return

@@ -39,6 +39,10 @@ export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMe
 function createCore(ctx: AppContext): AppCoreMethods {
   const { kit, api, globalData } = ctx
   let ledgerDue = false
+  const announceLedger = () => {
+    ledgerDue = false
+    kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger())
+  }
   return {
     onLaunch() {
       ctx.app.initBLE()
@@ -107,10 +111,9 @@ function createCore(ctx: AppContext): AppCoreMethods {
     notifySyncLedger() {
       if (ledgerDue) return
       ledgerDue = true
-      kit.timers.setTimeout(() => {
-        ledgerDue = false
-        kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger())
-      }, 0)
+      // At the end of the current task: it comes with every delivery, and a timer would cost
+      // more than the point's drawing.
+      queueMicrotask(announceLedger)
     },
   }
 }

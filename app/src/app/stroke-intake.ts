@@ -1,7 +1,7 @@
 import type { PenPoint } from '@/pen/types'
 import type { AppContext } from './context'
 import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from './stroke-point'
-import { selectBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
+import { hasFullBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
 
 export const DRAW_PAGE_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'
 export { UPLOAD_BATCH_SIZE }
@@ -37,15 +37,16 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       if (!points || points.length === 0) return
       const now = kit.timers.now()
       const built: StrokePoint[] = []
-      const refused: string[] = []
+      // Made only for a delivery that has a fault: most have none.
+      let refused: string[] | null = null
       for (const point of points) {
         // A point without a finite position, a page or a paper type could be neither uploaded
         // nor drawn; it takes no sequence number.
         const fault = getPointFault(point)
-        if (fault !== null) refused.push(fault)
+        if (fault !== null) (refused ??= []).push(fault)
         else built.push(buildStrokePoint(point, ctx.app.generateStrokeId(), globalData.strokeSequence++, now, globalData.userId))
       }
-      if (refused.length > 0) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
+      if (refused !== null) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
       if (built.length === 0) return
       ctx.app.storeAndCheckUpload(built)
       routeToDrawPage(built, type)
@@ -57,7 +58,7 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       // The system may end the app at any moment: the store keeps them within moments.
       ctx.app.keepStrokes(points)
       const queue = globalData.strokeQueue
-      if (queue.length >= UPLOAD_BATCH_SIZE && selectBatch(queue, globalData.userId).length >= UPLOAD_BATCH_SIZE) {
+      if (queue.length >= UPLOAD_BATCH_SIZE && hasFullBatch(queue, globalData.userId)) {
         // The upload is built and sent after this delivery is drawn, not inside the pen's call.
         if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
       }

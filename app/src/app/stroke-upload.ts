@@ -21,7 +21,9 @@ export const getNextBackoff = (previous: number): number => (previous <= 0 ? BAC
 /** Whether a point may go up under `userId`: its writer's own id, or none recorded (older versions). */
 export function isSendableBy(point: StrokePoint, userId: string | number | undefined): boolean {
   if (userId === undefined || userId === null || userId === '') return false
-  return point.userId === undefined || String(point.userId) === String(userId)
+  // The usual case, answered without building any text.
+  if (point.userId === userId || point.userId === undefined) return true
+  return String(point.userId) === String(userId)
 }
 
 /** The next batch for `userId`: the first points of the queue that are theirs, at most `size`, in queue order. */
@@ -32,6 +34,16 @@ export function selectBatch(queue: readonly StrokePoint[], userId: string | numb
     if (isSendableBy(point, userId)) batch.push(point)
   }
   return batch
+}
+
+/** Whether `userId` has at least `size` points waiting: `selectBatch` without building the batch. */
+export function hasFullBatch(queue: readonly StrokePoint[], userId: string | number | undefined, size = UPLOAD_BATCH_SIZE): boolean {
+  let found = 0
+  for (const point of queue) {
+    if (isSendableBy(point, userId)) found += 1
+    if (found >= size) return true
+  }
+  return false
 }
 
 /**
@@ -83,6 +95,8 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   }
   /** Sent or accepted, not yet settled: kept across restarts. */
   const unsettled = new Set<string>(readUnsettled())
+  /** The accepted counts, read once: only this object writes them, and the ledger reads them often. */
+  let stats = kit.storage.get<SyncStats>(SYNC_STATS_KEY)
   /** Points whose upload got no answer: they may be stored already. */
   const doubtful = new Set<string>(unsettled)
 
@@ -106,7 +120,8 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     removeFromQueue(globalData.strokeQueue, points)
     const now = kit.timers.now()
     try {
-      kit.storage.set(SYNC_STATS_KEY, addAccepted(kit.storage.get<SyncStats>(SYNC_STATS_KEY), points.length, now))
+      stats = addAccepted(stats, points.length, now)
+      kit.storage.set(SYNC_STATS_KEY, stats)
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
@@ -234,7 +249,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     getUploadState: () => ({
       lastFailure: state.lastFailure,
       nextAttemptAt: state.retryAt > 0 ? state.retryAt : null,
-      stats: kit.storage.get<SyncStats>(SYNC_STATS_KEY),
+      stats,
     }),
 
     countWaitingStrokesOf(userId) {

@@ -2,10 +2,14 @@ import type { EventChannel, EventHandler } from './kit'
 
 /** The app-wide event channel; shared by the web implementation and the test double. */
 export function createEventChannel(onError: (name: string, error: unknown) => void = () => undefined): EventChannel {
-  const handlers = new Map<string, Set<EventHandler>>()
+  // Each list is replaced, never changed, so an emit walks it without a copy even when a
+  // handler turns listeners on or off.
+  const handlers = new Map<string, readonly EventHandler[]>()
   return {
     emit(name, payload) {
-      for (const handler of [...(handlers.get(name) ?? [])]) {
+      const list = handlers.get(name)
+      if (!list) return
+      for (const handler of list) {
         try {
           handler(payload)
         } catch (error) {
@@ -15,11 +19,12 @@ export function createEventChannel(onError: (name: string, error: unknown) => vo
       }
     },
     on(name, handler) {
-      if (!handlers.has(name)) handlers.set(name, new Set())
-      handlers.get(name)!.add(handler)
+      const list = handlers.get(name) ?? []
+      if (!list.includes(handler)) handlers.set(name, [...list, handler])
     },
     off(name, handler) {
-      handlers.get(name)?.delete(handler)
+      const list = handlers.get(name)
+      if (list?.includes(handler)) handlers.set(name, list.filter((h) => h !== handler))
     },
   }
 }

@@ -83,10 +83,20 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   let timer: ReturnType<AppKit['timers']['setTimeout']> | null = null
   let writing: Promise<void> = Promise.resolve()
   let waitingForOpen: StrokePoint[] = []
+  // Handed over and not yet taken in: a delivery only appends here, the entries are made when
+  // anything reads them or the write goes out.
+  let incoming: StrokePoint[] = []
   let isOpen = false
   // Points went to local storage at an unload, and this run goes on (the page came back).
   let spilled = false
   let scheduled: { promise: Promise<void>; resolve: () => void } | null = null
+
+  function takeIncoming(): void {
+    if (incoming.length === 0) return
+    const points = incoming
+    incoming = []
+    add(points)
+  }
 
   function add(points: readonly StrokePoint[]): number {
     let added = 0
@@ -197,6 +207,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
    * asked for (a hide) is logged: the gathered writes come every few strokes.
    */
   function write(announce = false): Promise<void> {
+    takeIncoming()
     if (timer !== null) kit.timers.clearTimeout(timer)
     timer = null
     const waiter = scheduled
@@ -240,7 +251,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         waitingForOpen.push(...points)
         return opened().then(() => writing)
       }
-      return add(points) === 0 ? writing : schedule()
+      for (const point of points) incoming.push(point)
+      return schedule()
     },
 
     async flush() {
@@ -255,11 +267,13 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
     async getStrokes() {
       await opened()
+      takeIncoming()
       return [...entries.values()].map((entry) => entry.point)
     },
 
     async removeStrokes(points) {
       await opened()
+      takeIncoming()
       let changed = false
       for (const point of points) {
         const entry = entries.get(point.id)
@@ -282,6 +296,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
     async clearAllStrokes() {
       await opened()
+      incoming = []
       entries.clear()
       puts = []
       removals = []
@@ -295,10 +310,17 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       }
     },
 
-    size: () => entries.size + waitingForOpen.length,
-    has: (id) => entries.has(id) || waitingForOpen.some((point) => point.id === id),
+    size: () => {
+      takeIncoming()
+      return entries.size + waitingForOpen.length
+    },
+    has: (id) => {
+      takeIncoming()
+      return entries.has(id) || waitingForOpen.some((point) => point.id === id)
+    },
 
     spillPending() {
+      takeIncoming()
       const pending = [...waitingForOpen, ...[...entries.values()].filter((entry) => !entry.durable).map((entry) => entry.point)]
       if (pending.length === 0) return
       try {

@@ -5,10 +5,10 @@ import { pageBackgroundSvg } from '../images/page-background'
 import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
 import { isRecord, readJson } from '../input'
 import { publicOrigin } from '../public-origin'
-import { noteWrittenPages } from '../training/written-pages'
 import { findPage } from './pages'
 import { parseUploadPoints, studentIdText } from './points'
-import { hasStrokePicture, pagePoints, pagePointsJson, storePoints, studentPages } from './store'
+import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './store'
+import { createUploadWriter } from './upload-writer'
 
 const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
@@ -42,6 +42,7 @@ export function penCloudServer(ctx: ServerContext): Hono {
     c.set('body', body)
     await next()
   })
+  const writeUpload = createUploadWriter(ctx.db)
   const origin = (c: Context) => `${publicOrigin(c, ctx.options)}/pen-cloud/files/${ctx.options.organId}`
 
   rest.post('/externalApi/externalRest/addStudentStrokes', async (c) => {
@@ -56,9 +57,10 @@ export function penCloudServer(ctx: ServerContext): Hono {
       await ctx.options.sleep(ctx.faults.uploadStallMs)
       return fail(c, '服务繁忙，请稍后重试')
     }
-    storePoints(ctx.db, points)
-    noteWrittenPages(ctx.db, studentId, points)
-    return c.json({ success: true, message: '保存成功', data: { count: points.length } })
+    await writeUpload(studentId, points)
+    // A reply of a few bytes, sized here so that it goes out as it is, never compressed.
+    const reply = JSON.stringify({ success: true, message: '保存成功', data: { count: points.length } })
+    return c.body(reply, 200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(reply)) })
   })
 
   rest.post('/externalApi/externalRest/queryOneMaskPage', (c) => {

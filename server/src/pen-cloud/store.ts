@@ -9,11 +9,44 @@ export interface StoredPoint {
   raw: Record<string, unknown>
 }
 
+/** Rows one insert statement carries: a whole upload of the app's (200 points) in one call. */
+const ROWS_PER_INSERT = 200
+const COLUMNS_PER_ROW = 5
+
+type Statement = ReturnType<Db['prepare']>
+/** Insert statements of each database by their row count, prepared once. */
+const inserts = new WeakMap<Db, Map<number, Statement>>()
+
+function insertOf(db: Db, rows: number): Statement {
+  let byRows = inserts.get(db)
+  if (!byRows) inserts.set(db, (byRows = new Map()))
+  let statement = byRows.get(rows)
+  if (!statement) {
+    // Rows of one statement are inserted in the order they are listed, so ids keep the upload's order.
+    const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ')
+    statement = db.prepare(`INSERT INTO pen_points (student_id, page_id, paper_type, ts, raw) VALUES ${values}`)
+    byRows.set(rows, statement)
+  }
+  return statement
+}
+
 /** Store points as sent, in one transaction, in their order. */
 export function storePoints(db: Db, points: readonly StoredPoint[]): void {
-  const insert = db.prepare('INSERT INTO pen_points (student_id, page_id, paper_type, ts, raw) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
-    for (const p of points) insert.run(p.studentId, p.pageId, p.paperType, p.ts, JSON.stringify(p.raw))
+    for (let from = 0; from < points.length; from += ROWS_PER_INSERT) {
+      const rows = Math.min(ROWS_PER_INSERT, points.length - from)
+      const params: unknown[] = new Array(rows * COLUMNS_PER_ROW)
+      for (let i = 0; i < rows; i += 1) {
+        const p = points[from + i]!
+        const at = i * COLUMNS_PER_ROW
+        params[at] = p.studentId
+        params[at + 1] = p.pageId
+        params[at + 2] = p.paperType
+        params[at + 3] = p.ts
+        params[at + 4] = JSON.stringify(p.raw)
+      }
+      insertOf(db, rows).run(params)
+    }
   })()
 }
 

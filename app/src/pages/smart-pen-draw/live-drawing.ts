@@ -10,7 +10,8 @@ export type DrawKind = 'realtime' | 'batch' | 'extend' | 'cached' | 'cached_page
 export interface LiveDrawingMethods {
   handleStrokeData(payload: unknown): void
   drawStrokes(points: readonly DrawablePoint[] | null | undefined, kind: DrawKind): void
-  drawPoints(points: readonly DrawablePoint[], kind: DrawKind): void
+  /** Resolves once the points are on the canvas: earlier strokes may be rasterised elsewhere first. */
+  drawPoints(points: readonly DrawablePoint[], kind: DrawKind): Promise<void>
 }
 
 export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
@@ -143,15 +144,19 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
 
     drawPoints(points, kind) {
       const context = data.context
-      if (!context || points.length === 0) return
+      if (!context || points.length === 0) return Promise.resolve()
       const list = toRaw(points)
-      if (kind !== 'history_full') return drawLivePoints(list, 0, list.length, false)
+      if (kind !== 'history_full') {
+        drawLivePoints(list, 0, list.length, false)
+        return Promise.resolve()
+      }
       const area = { width: data.canvasW, height: data.canvasH }
       const page = { width: data.page_width, height: data.page_height }
       ctx.sheet.history = list
       if (list.length > 0 && !data.currentStrokeUrl) data.replayable = true
-      void drawHistoryPath(context, list, area, page, data.linewidth_scale)
+      const shown = drawHistoryPath(context, list, area, page, data.linewidth_scale)
       context.draw(true)
+      return shown
     },
   }
 }

@@ -267,6 +267,8 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       }
       logged = 0
       callback?.()
+      // A live point's frame has nobody waiting: no new list for it.
+      if (shown.length === 0) return
       const resolved = shown
       shown = []
       for (const resolve of resolved) resolve()

@@ -13,6 +13,13 @@ describe('record stores in IndexedDB', () => {
     expect(await first.readAll()).toEqual([])
   })
 
+  it('removes runs of keys and lone keys alike, and only those', async () => {
+    const records = createIndexedDbRecords(indexedDB, 'test-runs:').open('strokes')
+    await records.write(Array.from({ length: 10 }, (_, i) => ({ key: i + 1, value: i + 1 })), [])
+    await records.write([{ key: 11, value: 11 }], [9, 2, 3, 4, 7, 8, 12])
+    expect((await records.readAll()).map((r) => r.key)).toEqual([1, 5, 6, 10, 11])
+  })
+
   it('keeps stores of different names apart', async () => {
     const records = createIndexedDbRecords(indexedDB, 'test-b:')
     await records.open('one').write([{ key: 1, value: 1 }], [])

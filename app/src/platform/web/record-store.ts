@@ -25,6 +25,18 @@ function asFailure(error: unknown): unknown {
   return error
 }
 
+/** Whole-number keys as runs of consecutive keys, [first, last] each, in ascending order. */
+export function keyRuns(keys: readonly number[]): [number, number][] {
+  const sorted = [...keys].sort((a, b) => a - b)
+  const runs: [number, number][] = []
+  for (const key of sorted) {
+    const last = runs[runs.length - 1]
+    if (last && key <= last[1] + 1) last[1] = Math.max(last[1], key)
+    else runs.push([key, key])
+  }
+  return runs
+}
+
 /** Record stores in IndexedDB: one database a store, keys out of line. */
 export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:'): RecordStores {
   return {
@@ -54,7 +66,8 @@ export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:')
           try {
             const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
             const objects = tx.objectStore(OBJECT_STORE)
-            for (const key of remove) objects.delete(key)
+            // Removals come a batch at a time, mostly keys in a row: one range each.
+            for (const [low, high] of keyRuns(remove)) objects.delete(low === high ? low : IDBKeyRange.bound(low, high))
             for (const record of put) objects.put(record.value, record.key)
             await done(tx)
           } catch (error) {

@@ -6,6 +6,7 @@ import { createWebUi } from './ui'
 import { createPageStack, type PageStackOptions, type PageStack } from './page-stack'
 import { createImageSource } from './image-source'
 import { createWebPackage } from './package'
+import { createDeferredConsole } from './console-sink'
 import { createWebCanvas } from './canvas'
 import { createWebImageSaver } from './image-saver'
 import type { SecureStorage } from './secure-storage'
@@ -30,10 +31,9 @@ export interface WebKit {
 
 /** The app kit on browser APIs and the mobile controls. */
 export function createWebKit(options: WebKitOptions): WebKit {
-  const consoleSink = {
-    log: (message: string, ...data: unknown[]) => console.log(message, ...data),
-    error: (message: string, ...data: unknown[]) => console.error(message, ...data),
-  }
+  const consoleSink = createDeferredConsole()
+  // Whatever is held goes out before the page does.
+  window.addEventListener('pagehide', () => consoleSink.flush())
   const stack = createPageStack({
     resolve: options.resolve,
     isTab: options.isTab,

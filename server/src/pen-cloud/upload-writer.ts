@@ -1,0 +1,53 @@
+import type { Db } from '../db/migrate'
+import { noteWrittenPages } from '../training/written-pages'
+import { storePoints, type StoredPoint } from './store'
+
+interface Upload {
+  studentId: string
+  points: readonly StoredPoint[]
+  settle: (error?: unknown) => void
+}
+
+/** Keeps one upload: its points in their order and the notes they make, all or nothing. */
+function keepUpload(db: Db, upload: Upload): void {
+  storePoints(db, upload.points)
+  noteWrittenPages(db, upload.studentId, upload.points)
+}
+
+/**
+ * Stores uploads that arrive together in one transaction: with many pens uploading at once the
+ * commit, not the rows, is what each upload would wait for. Each upload is answered once its
+ * points are committed, in the order the uploads came. Should the shared transaction fail, each
+ * upload is tried in a transaction of its own, so one bad upload fails alone.
+ */
+export function createUploadWriter(db: Db): (studentId: string, points: readonly StoredPoint[]) => Promise<void> {
+  let waiting: Upload[] = []
+
+  function writeAll(): void {
+    const uploads = waiting
+    waiting = []
+    try {
+      db.transaction(() => {
+        for (const upload of uploads) keepUpload(db, upload)
+      })()
+    } catch {
+      for (const upload of uploads) {
+        try {
+          db.transaction(() => keepUpload(db, upload))()
+          upload.settle()
+        } catch (error) {
+          upload.settle(error)
+        }
+      }
+      return
+    }
+    for (const upload of uploads) upload.settle()
+  }
+
+  return (studentId, points) =>
+    new Promise<void>((resolve, reject) => {
+      waiting.push({ studentId, points, settle: (error) => (error === undefined ? resolve() : reject(error)) })
+      // After the requests that are ready now have been read: they share the transaction.
+      if (waiting.length === 1) setImmediate(writeAll)
+    })
+}
