@@ -70,6 +70,19 @@ const replay: BenchSection = {
       const of = (side: Side, which: 'play' | 'scrub') => tags[side].map((t) => longestTask(events, t[which], 400))
       return { play: { ours: of('ours', 'play'), base: of('base', 'play') }, scrub: { ours: of('ours', 'scrub'), base: of('base', 'scrub') } }
     })
+    // The end of the replay on the real timer and clock: 5 % of the timeline, 2 s at 4×.
+    const timed = await withPage(ctx, async (page) => {
+      const { result, events } = await traced(page.cdp, async () => {
+        const runs: { tag: string; ticks: number[]; ms: number }[] = []
+        for (let round = -1; round < ROUNDS; round += 1) {
+          const tag = `rt${round < 0 ? 'w' : round}`
+          const run = await afterCollection<{ ticks: number[]; ms: number }>(page, 'replayRealTime', POINTS, 0.95, tag)
+          if (round >= 0) runs.push({ tag, ...run })
+        }
+        return runs
+      })
+      return result.map((run) => ({ ...run, longest: longestTask(events, run.tag, 400) }))
+    })
     const check = await withPage(ctx, (page) => page.run<{ frames: number; last: Diff; beforeLast: Diff | null }>('replayPixelCheck', POINTS))
 
     const perRound = (rounds: number[][], figure: (xs: number[]) => number) => rounds.map(figure)
@@ -84,6 +97,7 @@ const replay: BenchSection = {
     console.log(`  scrub: the replay paused, moved to ${[25, 50, 75, 100].map((p) => `${p} %`).join(', ')}; each move until its pixels are on the canvas; baseline: the page redrawn bare with the same points`)
     console.log(`  last frame against the static drawing (${check.frames} frames): ${check.last.differing} of ${check.last.ink} ink pixels differ (largest ${check.last.largest} of 255)`)
     if (check.beforeLast) console.log(`  the frame before it, drawn frame by frame: ${check.beforeLast.differing} of ${check.beforeLast.ink} ink pixels unlike the static drawing (largest ${check.beforeLast.largest})`)
+    console.log(`  on the real timer: seek to 95 % while playing, on to the end: ${timed.map((run) => `${run.ticks.length} ticks in ${(run.ms / 1000).toFixed(2)} s`).join(', ')}`)
     const paired = (name: string, figures: Record<Side, number[]>, goals: BenchRow['goals']): BenchRow =>
       ({ name, unit: 'ms', value: spread(figures.ours), baseline: spread(figures.base), ratio: spread(pairedRatios(figures.ours, figures.base)), goals })
     return [
@@ -98,6 +112,8 @@ const replay: BenchSection = {
         goals: [{ atMost: 16 }],
       },
       paired('  the slowest frame of a play', slowest, [{ atMost: 16 }]),
+      { name: 'replay 20k, real timer, 95 % → end: longest task', unit: 'ms', value: spread(timed.map((run) => run.longest)), goals: [{ atMost: 16 }] },
+      { name: '  a tick on the real timer, its JavaScript (all ticks)', unit: 'ms', value: spread(timed.flatMap((run) => run.ticks)), goals: [{ note: 'reported' }] },
       paired('replay 20k: a seek → its pixels, median of four', seekMedians, [{ note: 'reported' }]),
       { name: 'replay last frame: ink pixels unlike the static page', unit: '%', value: one((100 * check.last.differing) / Math.max(1, check.last.ink)), goals: [{ atMost: 0 }] },
     ]

@@ -29,11 +29,19 @@ async function openReplayPage(count: number) {
   const kit = await createBenchKit()
   const real = kit.timers
   const ticked = -1 as unknown as TimerHandle
-  const clock = { now: null as number | null, tick: null as (() => void) | null, capture: false }
+  const clock = { now: null as number | null, tick: null as (() => void) | null, capture: 'no' as 'no' | 'bench' | 'timed', ticks: [] as number[] }
   kit.timers = {
     ...real,
     setInterval: (cb, ms) => {
-      if (!clock.capture) return real.setInterval(cb, ms)
+      if (clock.capture === 'no') return real.setInterval(cb, ms)
+      if (clock.capture === 'timed') {
+        // On the real timer and clock, each tick's own time noted.
+        return real.setInterval(() => {
+          const t0 = performance.now()
+          cb()
+          clock.ticks.push(performance.now() - t0)
+        }, ms)
+      }
       clock.tick = cb
       return ticked
     },
@@ -61,10 +69,17 @@ async function openReplayPage(count: number) {
     start() {
       page.handleReplaySpeed(SPEED)
       clock.now = real.now()
-      clock.capture = true
+      clock.capture = 'bench'
       page.handleReplay()
-      clock.capture = false
+      clock.capture = 'no'
       if (!clock.tick) throw new Error('the replay did not start')
+    },
+    /** Opens the replay at its start, playing at `SPEED` on the real timer and clock. */
+    startTimed() {
+      page.handleReplaySpeed(SPEED)
+      clock.capture = 'timed'
+      page.handleReplay()
+      clock.capture = 'no'
     },
     /** One frame of the replay: the clock one interval on, then the player's tick. */
     frame() {
@@ -255,4 +270,27 @@ export async function replayPixelCheck(count: number, tolerance = 0) {
     last: inkDifference(last, drawn, tolerance),
     beforeLast: beforeLast ? inkDifference(beforeLast, drawn, tolerance) : null,
   }
+}
+
+/**
+ * The end of a replay as the app plays it, on the real timer and clock: opened and playing at 4×,
+ * the scrubber moved at once to `from` of the way (a seek while playing), then played on to the
+ * end. Between the trace marks "<tag>:s" and "<tag>:e" (after the last frame's pixels have
+ * landed). Returns each tick's own time and the play's length in ms.
+ */
+export async function replayRealTime(count: number, from: number, tag: string): Promise<{ ticks: number[]; ms: number }> {
+  const r = await openReplayPage(count)
+  await sleep(50)
+  performance.mark(`${tag}:s`)
+  const t0 = performance.now()
+  r.startTimed()
+  r.page.handleReplaySeek(r.page.replay.state.total * from)
+  while (r.page.replay.state.playing) await sleep(5)
+  await landed(r.context)
+  const ms = performance.now() - t0
+  performance.mark(`${tag}:e`)
+  await sleep(450)
+  r.close()
+  performance.clearMarks()
+  return { ticks: r.clock.ticks, ms }
 }
