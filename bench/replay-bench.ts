@@ -1,26 +1,11 @@
 import type { BenchPage } from './bench-page'
 import type { BenchRow } from './report-table'
 import type { BenchContext, BenchSection } from './sections'
-import { mean, median, pairedRatios, roundOrder, spread } from './stats'
+import { interleaved, mean, median, pairedRatios, spread, type Side } from './stats'
 import { longestTask, traced } from './trace'
 
-type Side = 'ours' | 'base'
 const ROUNDS = 5
 const POINTS = 20_000
-
-/** A warm-up round (thrown away), then rounds whose order alternates: each side's figures, one a round. */
-async function interleaved<T>(measure: (side: Side, round: number) => Promise<T>): Promise<Record<Side, T[]>> {
-  const out: Record<Side, T[]> = { ours: [], base: [] }
-  for (const { round, warmUp, first } of roundOrder(ROUNDS)) {
-    const second: Side = first === 'ours' ? 'base' : 'ours'
-    const a = await measure(first, round)
-    const b = await measure(second, round)
-    if (warmUp) continue
-    out[first].push(a)
-    out[second].push(b)
-  }
-  return out
-}
 
 async function withPage<T>(ctx: BenchContext, work: (page: BenchPage) => Promise<T>): Promise<T> {
   const page = await ctx.site.open(ctx.browser)
@@ -54,12 +39,12 @@ type Diff = { differing: number; largest: number; ink: number }
 const replay: BenchSection = {
   name: 'timed replay',
   async run(ctx) {
-    const frames = await withPage(ctx, (page) => interleaved((side) => afterCollection<number[]>(page, 'replayPlay', side, POINTS)))
-    const seeks = await withPage(ctx, (page) => interleaved((side) => afterCollection<number[]>(page, 'replayScrub', side, POINTS)))
+    const frames = await withPage(ctx, (page) => interleaved(ROUNDS, (side) => afterCollection<number[]>(page, 'replayPlay', side, POINTS)))
+    const seeks = await withPage(ctx, (page) => interleaved(ROUNDS, (side) => afterCollection<number[]>(page, 'replayScrub', side, POINTS)))
     const tasks = await withPage(ctx, async (page) => {
       const { result: tags, events } = await traced(page.cdp, async () => {
         const tags: Record<Side, { play: string; scrub: string }[]> = { ours: [], base: [] }
-        await interleaved(async (side, round) => {
+        await interleaved(ROUNDS, async (side, round) => {
           const tag = `r${side}${round < 0 ? 'w' : round}`
           await afterCollection(page, 'replayPlay', side, POINTS, `${tag}p`)
           await afterCollection(page, 'replayScrub', side, POINTS, `${tag}s`)

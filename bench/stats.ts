@@ -57,6 +57,25 @@ export function roundOrder(rounds: number): { round: number; warmUp: boolean; fi
   return out
 }
 
+export type Side = 'ours' | 'base'
+
+/**
+ * Runs `measure` for both sides over the rounds of `roundOrder`: a warm-up round first (thrown
+ * away), then the order alternating round by round. Returns each side's figures, one a round.
+ */
+export async function interleaved<T>(rounds: number, measure: (side: Side, round: number) => Promise<T>): Promise<Record<Side, T[]>> {
+  const out: Record<Side, T[]> = { ours: [], base: [] }
+  for (const { round, warmUp, first } of roundOrder(rounds)) {
+    const second: Side = first === 'ours' ? 'base' : 'ours'
+    const a = await measure(first, round)
+    const b = await measure(second, round)
+    if (warmUp) continue
+    out[first].push(a)
+    out[second].push(b)
+  }
+  return out
+}
+
 /** The smallest step between distinct readings of a clock: the resolution it can show. */
 export function clockStep(readings: readonly number[]): number {
   let step = Infinity

@@ -2,29 +2,11 @@ import type { BenchPage } from './bench-page'
 import { REFERENCE } from './reference'
 import type { BenchRow, Goal } from './report-table'
 import type { BenchSection } from './sections'
-import { mean, pairedDifferences, pairedRatios, percentile, roundOrder, spread } from './stats'
+import { interleaved, mean, pairedDifferences, pairedRatios, percentile, spread, type Side } from './stats'
 import { frameLatencies, longestTask, traced } from './trace'
 
-type Side = 'ours' | 'base'
 const ROUNDS = 5
 const MB = 1024 * 1024
-
-/**
- * Runs `measure` for both sides over the rounds: a warm-up round first (thrown away), then the
- * order alternating round by round. Returns each side's figures, one a round.
- */
-async function interleaved<T>(rounds: number, measure: (side: Side, round: number) => Promise<T>): Promise<Record<Side, T[]>> {
-  const out: Record<Side, T[]> = { ours: [], base: [] }
-  for (const { round, warmUp, first } of roundOrder(rounds)) {
-    const second: Side = first === 'ours' ? 'base' : 'ours'
-    const a = await measure(first, round)
-    const b = await measure(second, round)
-    if (warmUp) continue
-    out[first].push(a)
-    out[second].push(b)
-  }
-  return out
-}
 
 /** A row of a figure taken once a round on both sides, with the rounds' paired ratios. */
 function pairedRow(name: string, figures: Record<Side, number[]>, goals: Goal[], unit: BenchRow['unit'] = 'ms'): BenchRow {
