@@ -108,11 +108,11 @@ const history: BenchSection = {
   name: 'earlier strokes',
   async run(ctx) {
     const count = 20_000
-    const { figures, segments } = await withPage(ctx, 1, async (page) => {
-      const figures = await interleaved(ROUNDS, (side) => page.run<number>('historyRound', side === 'ours' ? 'ours' : 'polyline', count))
-      const segments: number[] = []
-      for (let round = 0; round < ROUNDS; round += 1) segments.push(await page.run<number>('historyRound', 'segments', count))
-      return { figures, segments }
+    const { figures, polylines } = await withPage(ctx, 1, async (page) => {
+      const figures = await interleaved(ROUNDS, (side) => page.run<number>('historyRound', side === 'ours' ? 'ours' : 'segments', count))
+      const polylines: number[] = []
+      for (let round = 0; round < ROUNDS; round += 1) polylines.push(await page.run<number>('historyRound', 'polyline', count))
+      return { figures, polylines }
     })
     const big = 100_000
     const tasks = await withPage(ctx, 1, async (page) => {
@@ -120,7 +120,7 @@ const history: BenchSection = {
         const tags: Record<Side, string[]> = { ours: [], base: [] }
         await interleaved(ROUNDS, async (side, round) => {
           const tag = `h${side}${round < 0 ? 'w' : round}`
-          await page.run('historyTraced', side === 'ours' ? 'ours' : 'polyline', big, tag)
+          await page.run('historyTraced', side === 'ours' ? 'ours' : 'segments', big, tag)
           if (round >= 0) tags[side].push(tag)
         })
         return tags
@@ -129,7 +129,7 @@ const history: BenchSection = {
     })
     type Diff = { differing: number; largest: number; ink: number }
     const [diff, polyline] = await withPage(ctx, 1, async (page) => [await page.run<Diff>('historyPixelDiff', count, 'ours'), await page.run<Diff>('historyPixelDiff', count, 'polyline')])
-    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline a bare polyline per stroke (the same strokes)`)
+    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline the same picture on the bare canvas: one path of a round-capped segment per point`)
     for (const [who, d] of [["the app's drawing", diff], ['a bare polyline per stroke', polyline]] as const) {
       console.log(`  ${who} against bare round-capped segments: ${d.differing} pixels differ by more than 8 of 255 (largest ${d.largest}), of ${d.ink} with ink`)
     }
@@ -137,7 +137,7 @@ const history: BenchSection = {
     if (REFERENCE.history20kMs > 0) goals.push({ atMost: REFERENCE.history20kMs / 3 })
     return [
       pairedRow('20,000 earlier points drawn, to pixels', figures, goals),
-      { name: '  the same, bare round-capped segment per point', unit: 'ms', value: spread(segments), baseline: spread(figures.base), goals: [{ note: 'reference' }] },
+      { name: '  a bare polyline per stroke (not the same picture)', unit: 'ms', value: spread(polylines), baseline: spread(figures.base), goals: [{ note: 'reference' }] },
       pairedRow('longest main-thread task, 100,000 earlier points', tasks, [{ atMost: 16 }]),
       { name: 'earlier points: ink pixels unlike round-capped segments', unit: '%', value: one((100 * diff.differing) / Math.max(1, diff.ink)), goals: [{ atMost: 0 }] },
     ]

@@ -164,6 +164,8 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
     }
   }
 
+  // A page with a canvas may soon draw a long history: the workers start now, not then.
+  segments.warm()
   // Sized here and whenever the element's size changes; reading the layout on every frame would cost more than the drawing.
   fitBitmap()
   new ResizeObserver(() => fitBitmap()).observe(el)
@@ -241,12 +243,15 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       const frame = startWaiting()
       frame.jobs.push(raster.done)
       frame.ops.push((c) => {
-        if (!raster.bitmap) return strokeSegmentList(c, list, count)
+        if (!raster.layers) return strokeSegmentList(c, list, count)
         c.save()
         c.setTransform(1, 0, 0, 1, 0, 0)
-        c.drawImage(raster.bitmap, 0, 0)
+        // Only the rows with ink: the rest of a layer is transparent.
+        for (const { bitmap, top, bottom } of raster.layers) {
+          c.drawImage(bitmap, 0, top, bitmap.width, bottom - top, 0, top, bitmap.width, bottom - top)
+          bitmap.close()
+        }
         c.restore()
-        raster.bitmap.close()
       })
       return done
     },
