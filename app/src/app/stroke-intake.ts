@@ -58,7 +58,9 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       // The system may end the app at any moment: the store keeps them within moments.
       ctx.app.keepStrokes(points)
       const queue = globalData.strokeQueue
-      if (queue.length >= UPLOAD_BATCH_SIZE && hasFullBatch(queue, globalData.userId)) {
+      // The queue is looked through only when an upload could start: while one is under way or
+      // backing off, every point would otherwise pay for a look through 200.
+      if (queue.length >= UPLOAD_BATCH_SIZE && ctx.app.canRequestUpload() && hasFullBatch(queue, globalData.userId)) {
         // The upload is built and sent after this delivery is drawn, not inside the pen's call.
         if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
       }

@@ -42,7 +42,8 @@ const ID_RANDOM_LENGTH = 9
  * A fraction with fewer digits (e.g. 0.5 → "i") is padded with zeros, so the tail is always 9 long.
  */
 export function generateStrokeId(now: number, random: () => number = Math.random): string {
-  const digits = random().toString(36).split('.')[1] ?? ''
+  // A fraction's text is "0." and its digits (or "0" for zero): the digits without a split.
+  const digits = random().toString(36).slice(2)
   return `stroke_${now}_${digits.padEnd(ID_RANDOM_LENGTH, '0').slice(0, ID_RANDOM_LENGTH)}`
 }
 

@@ -75,6 +75,8 @@ export interface StrokeUploadMethods {
    * coming or a wait after failures runs. True when this call started it.
    */
   requestUpload(): boolean
+  /** Whether an upload could be requested now: none is under way, asked for, or waiting out a backoff. */
+  canRequestUpload(): boolean
   /** Forget the wait after failures (a success, a show, the network back), and try soon. */
   resetUploadBackoff(): void
   /** The upload state for the sync ledger. */
@@ -229,8 +231,12 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       if (accepted && selectBatch(globalData.strokeQueue, userId).length >= UPLOAD_BATCH_SIZE) ctx.app.requestUpload()
     },
 
+    canRequestUpload() {
+      return !state.soon && !globalData.isUploading && kit.timers.now() >= state.retryAt
+    },
+
     requestUpload() {
-      if (state.soon || globalData.isUploading || kit.timers.now() < state.retryAt) return false
+      if (!ctx.app.canRequestUpload()) return false
       state.soon = true
       kit.timers.setTimeout(() => {
         state.soon = false

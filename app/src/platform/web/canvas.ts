@@ -88,10 +88,12 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
   }
 
   const direct = () => pending === null && frames.length === 0 && !waiting
+  let sizedByView = el.hasAttribute('data-width')
 
   function note(code: Code, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
     // A size set by the view is read without layout; it may have changed since the observers ran.
-    if (logged === 0 && el.dataset.width) fitBitmap()
+    // A canvas the view gives no size skips the read: the live path comes here for every point.
+    if (logged === 0 && sizedByView && el.dataset.width) fitBitmap()
     log[logged] = code
     log[logged + 1] = a
     log[logged + 2] = b
@@ -169,7 +171,10 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
   // Sized here and whenever the element's size changes; reading the layout on every frame would cost more than the drawing.
   fitBitmap()
   new ResizeObserver(() => fitBitmap()).observe(el)
-  new MutationObserver(() => fitBitmap()).observe(el, { attributes: true, attributeFilter: ['data-width', 'data-height'] })
+  new MutationObserver(() => {
+    sizedByView = el.hasAttribute('data-width')
+    fitBitmap()
+  }).observe(el, { attributes: true, attributeFilter: ['data-width', 'data-height'] })
 
   function setStyle<K extends keyof Style>(key: K, value: Style[K]): void {
     // A call that changes nothing is left out, which keeps a path of many points cheap.
