@@ -44,7 +44,7 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
         // nor drawn; it takes no sequence number.
         const fault = getPointFault(point)
         if (fault !== null) (refused ??= []).push(fault)
-        else built.push(buildStrokePoint(point, ctx.app.generateStrokeId(), globalData.strokeSequence++, now, globalData.userId))
+        else built.push(buildStrokePoint(point, generateStrokeId(now), globalData.strokeSequence++, now, globalData.userId))
       }
       if (refused !== null) log.error(`❌ 丢弃 ${refused.length} 个无效笔迹点: ${[...new Set(refused)].join(', ')}`)
       if (built.length === 0) return

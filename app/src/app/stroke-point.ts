@@ -77,7 +77,7 @@ export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: numbe
   const end = isStrokeMark(point.stroke_end)
   const pageId = point.page_id as number
   const paperType = point.paper_type as string
-  return {
+  const built: StrokePoint = {
     id,
     x: point.x as number,
     y: point.y as number,
@@ -94,6 +94,8 @@ export function buildStrokePoint(point: Partial<PenPoint>, id: string, se: numbe
     ei: end ? 0 : 1,
     ts: time,
     se,
-    ...(userId === undefined ? {} : { userId }),
   }
+  // Set afterwards rather than spread in: a spread costs more than the rest of the point.
+  if (userId !== undefined) built.userId = userId
+  return built
 }

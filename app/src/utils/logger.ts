@@ -16,7 +16,23 @@ const MOBILE_NUMBER = /(?<!\d)(1[3-9]\d)\d{8}(?!\d)/g
 
 /** A text with every mobile number cut to its first three digits. */
 export function maskPhoneNumbers(text: string): string {
-  return text.replace(MOBILE_NUMBER, '$1********')
+  return hasDigitRun(text, 11) ? text.replace(MOBILE_NUMBER, '$1********') : text
+}
+
+/**
+ * Whether `text` holds `length` digits in a row. Most log lines hold none: this look costs far
+ * less than running the number pattern over them, and the app logs on every stroke it draws.
+ */
+function hasDigitRun(text: string, length: number): boolean {
+  let run = 0
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i)
+    if (code >= 48 && code <= 57) {
+      run += 1
+      if (run >= length) return true
+    } else run = 0
+  }
+  return false
 }
 
 function maskAuthorization(value: unknown): unknown {

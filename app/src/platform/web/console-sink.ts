@@ -6,12 +6,13 @@ const MAX_HELD = 200
 type Line = { error: boolean; message: string; data: unknown[] }
 
 /**
- * The browser console as the app's log sink, written after the current task rather than inside
- * it: with an inspector attached one line costs tens of microseconds, which would land inside
- * the pen's delegate call. Lines keep their order; `flush` writes what is held at once (the page
- * is going away).
+ * The browser console as the app's log sink, written once the current call has returned rather
+ * than inside it: with an inspector attached one line costs tens of microseconds, which would
+ * land inside the pen's delegate call. A microtask, not a timer: setting a timer costs the call
+ * more than the drawing of its point. Lines keep their order; `flush` writes what is held at
+ * once (the page is going away).
  */
-export function createDeferredConsole(target: Pick<Console, 'log' | 'error'> = console, later: (run: () => void) => void = (run) => void setTimeout(run, 0)): LogSink & { flush(): void } {
+export function createDeferredConsole(target: Pick<Console, 'log' | 'error'> = console, later: (run: () => void) => void = queueMicrotask): LogSink & { flush(): void } {
   let held: Line[] = []
   let due = false
 
