@@ -53,9 +53,12 @@ export async function launchApp(mode: PenCloudMode = 'accepting', sink: ConsoleM
   return { kit, app, api, config }
 }
 
-/** The app and its live drawing page on a fresh canvas, the page loaded and ready for points. */
+/** The app, launched, and its live drawing page on a fresh canvas, the page loaded and ready for points. */
 export async function openDrawPage(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real'): Promise<DrawPage> {
   const { kit, app, api, config } = await launchApp(mode, sink)
+  // As at the app's launch: the store is read back before any page opens, and the upload timer runs.
+  await app.restoreStrokesFromStorage()
+  app.startUploadTimer()
   const el = addCanvas('canvas')
   const page = createPage({ kit, app, api, config })
   page.onLoad({ pageId: '1001', paperType: 'Paper_A4P' })

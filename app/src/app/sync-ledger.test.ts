@@ -33,6 +33,11 @@ describe('the accepted counts', () => {
     expect([next.acceptedToday, next.lastAcceptedAt, readAcceptedToday(next, now)]).toEqual([today, now, today])
   })
 
+  it('turns the day at local midnight, whatever was asked just before', () => {
+    const midnight = new Date(2026, 11, 25, 0, 0, 0).getTime()
+    expect([getLocalDay(midnight - 1), getLocalDay(midnight), getLocalDay(midnight - 1)]).toEqual(['2026-12-24', '2026-12-25', '2026-12-24'])
+  })
+
   it('read after midnight, yesterday counts nothing', () => {
     expect(readAcceptedToday(addAccepted(undefined, 10, MORNING), MORNING + 15 * 3600_000)).toBe(0)
   })

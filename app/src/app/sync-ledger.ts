@@ -46,10 +46,21 @@ export interface SyncStats {
   lastAcceptedAt: number | null
 }
 
-/** The phone's local day of a time, "YYYY-MM-DD". */
+/** The minute of the last day worked out, and that day: the ledger asks on every delivery. */
+let dayOfMinute = { minute: Number.NaN, day: '' }
+
+/**
+ * The phone's local day of a time, "YYYY-MM-DD". Worked out once a minute: no minute spans two
+ * local days (time zones are whole minutes apart), and a time zone changed on the phone counts
+ * from the next minute.
+ */
 export function getLocalDay(ms: number): string {
+  const minute = Math.floor(ms / 60_000)
+  if (minute === dayOfMinute.minute) return dayOfMinute.day
   const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  dayOfMinute = { minute, day }
+  return day
 }
 
 /** The stats after `count` points were accepted at `now`; a new day starts from 0. */

@@ -316,7 +316,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     },
     has: (id) => {
       takeIncoming()
-      return entries.has(id) || waitingForOpen.some((point) => point.id === id)
+      return entries.has(id) || (waitingForOpen.length > 0 && waitingForOpen.some((point) => point.id === id))
     },
 
     spillPending() {
