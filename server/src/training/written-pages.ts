@@ -1,4 +1,5 @@
 import type { Db } from '../db/migrate'
+import { prepared } from '../db/statements'
 import { findPage } from '../pen-cloud/pages'
 import type { StoredPoint } from '../pen-cloud/store'
 import { formatServerTime, NO_DATE } from '../time'
@@ -13,7 +14,8 @@ export function noteWrittenPages(db: Db, studentId: string, points: readonly Sto
   const userId = Number(studentId)
   const trainingId = currentTrainingId(db)
   if (!Number.isSafeInteger(userId) || membership(db, userId)?.trainingId !== trainingId) return
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT OR IGNORE INTO notes (trainee_id, training_id, pageid, pagetype, bt, page_number, bjfl, kcid, created_time, updated_time)
      VALUES (?, ?, ?, ?, '', ?, 1, 0, ?, ?)`,
   )
