@@ -6,7 +6,7 @@ import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
 import { isRecord, readJson } from '../input'
 import { publicOrigin } from '../public-origin'
 import { findPage } from './pages'
-import { parseUploadPoints, studentIdText } from './points'
+import { studentIdText, uploadRows } from './points'
 import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './store'
 import { createUploadWriter } from './upload-writer'
 
@@ -49,17 +49,17 @@ export function penCloudServer(ctx: ServerContext): Hono {
     const body = c.get('body')
     const studentId = studentIdText(body.qarvStudentId)
     if (!studentId) return fail(c, 'qarvStudentId无效')
-    const points = parseUploadPoints(body.strokes, studentId)
-    if (typeof points === 'string') return fail(c, points)
+    const rows = uploadRows(body.strokes, studentId)
+    if (typeof rows === 'string') return fail(c, rows)
     const fate = uploadFate(ctx.faults, Math.random)
     if (fate === 'refuse') return fail(c, '服务繁忙，请稍后重试')
     if (fate === 'stall') {
       await ctx.options.sleep(ctx.faults.uploadStallMs)
       return fail(c, '服务繁忙，请稍后重试')
     }
-    await writeUpload(studentId, points)
+    await writeUpload(rows)
     // A reply of a few bytes, sized here so that it goes out as it is, never compressed.
-    const reply = JSON.stringify({ success: true, message: '保存成功', data: { count: points.length } })
+    const reply = JSON.stringify({ success: true, message: '保存成功', data: { count: rows.ts.length } })
     return c.body(reply, 200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(reply)) })
   })
 

@@ -9,6 +9,27 @@ export interface StoredPoint {
   raw: Record<string, unknown>
 }
 
+/**
+ * One upload's points as rows of `pen_points`, in their order, in a form that passes to another
+ * thread as a few pieces rather than one value per cell.
+ */
+export interface PointRows {
+  studentId: string
+  /** Each point's stored text, one a line: a JSON text never holds a line break of its own. */
+  texts: string
+  /** Each point's time in milliseconds, for the `ts` column. */
+  ts: Float64Array<ArrayBuffer>
+  /** The points' pages as runs: a count of points in a row, then their page id and paper type; again. */
+  pages: (number | string)[]
+}
+
+/** The pages of the rows, one entry per run, in the order they come. */
+export function rowPages(rows: PointRows): { pageId: string; paperType: string }[] {
+  const out: { pageId: string; paperType: string }[] = []
+  for (let at = 0; at < rows.pages.length; at += 3) out.push({ pageId: rows.pages[at + 1] as string, paperType: rows.pages[at + 2] as string })
+  return out
+}
+
 /** Rows one insert statement carries: a whole upload of the app's (200 points) in one call. */
 const ROWS_PER_INSERT = 200
 const COLUMNS_PER_ROW = 5
@@ -48,6 +69,29 @@ export function storePoints(db: Db, points: readonly StoredPoint[]): void {
       insertOf(db, rows).run(params)
     }
   })()
+}
+
+/** Insert an upload's rows in their order, inside the caller's transaction. */
+export function insertRows(db: Db, rows: PointRows): void {
+  const texts = rows.texts.split('\n')
+  const runs = rows.pages
+  let run = 0
+  let runLeft = runs[0] as number
+  for (let from = 0; from < texts.length; from += ROWS_PER_INSERT) {
+    const count = Math.min(ROWS_PER_INSERT, texts.length - from)
+    const params: unknown[] = new Array(count * COLUMNS_PER_ROW)
+    for (let i = 0; i < count; i += 1) {
+      if (runLeft === 0) runLeft = runs[(run += 3)] as number
+      runLeft -= 1
+      const at = i * COLUMNS_PER_ROW
+      params[at] = rows.studentId
+      params[at + 1] = runs[run + 1]
+      params[at + 2] = runs[run + 2]
+      params[at + 3] = rows.ts[from + i]
+      params[at + 4] = texts[from + i]
+    }
+    insertOf(db, count).run(params)
+  }
 }
 
 /** A student's stored points of one page, in the order they arrived. */
