@@ -10,14 +10,26 @@ export type Db = Database.Database
 export const DB_FILE = 'veltrin.sqlite'
 
 /**
- * Open (creating the folder and file when needed) and bring the schema up to date.
- * WAL keeps readers from blocking the single writer.
+ * How long a statement waits for another connection's write lock before it fails: the pen
+ * cloud's uploads are written on a connection of their own, beside the servers' one.
  */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DB_FILE))
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * A connection to the database of `dataDir`, set up as every connection is. WAL keeps readers
+ * from blocking the one writer of the moment.
+ */
+export function connect(dataDir: string): Db {
+  const db = new Database(join(dataDir, DB_FILE), { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  return db
+}
+
+/** Open (creating the folder and file when needed) and bring the schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = connect(dataDir)
   migrate(db)
   return db
 }

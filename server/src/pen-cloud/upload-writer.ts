@@ -18,8 +18,11 @@ function keepUpload(db: Db, upload: Upload): void {
  * commit, not the rows, is what each upload would wait for. Each upload is settled once its
  * points are committed, in the order the uploads came. Should the shared transaction fail, each
  * upload is tried in a transaction of its own, so one bad upload fails alone.
+ *
+ * Transactions take the write lock as they begin: another connection writes to the same file,
+ * and a transaction that read first could not take the lock after that connection's commit.
  */
-export function createUploadWriter(db: Db): (rows: PointRows) => Promise<void> {
+export function createUploadWriter(db: Db, afterCommit: () => void = () => undefined): (rows: PointRows) => Promise<void> {
   let waiting: Upload[] = []
 
   function writeAll(): void {
@@ -28,18 +31,20 @@ export function createUploadWriter(db: Db): (rows: PointRows) => Promise<void> {
     try {
       db.transaction(() => {
         for (const upload of uploads) keepUpload(db, upload)
-      })()
+      }).immediate()
     } catch {
       for (const upload of uploads) {
         try {
-          db.transaction(() => keepUpload(db, upload))()
+          db.transaction(() => keepUpload(db, upload)).immediate()
           upload.settle()
         } catch (error) {
           upload.settle(error)
         }
       }
+      afterCommit()
       return
     }
+    afterCommit()
     for (const upload of uploads) upload.settle()
   }
 
