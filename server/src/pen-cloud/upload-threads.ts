@@ -22,8 +22,11 @@ export interface UploadThreads {
 export type ToReader = { id: number; text: string; hold: boolean } | 'stop'
 /** Every upload a reader was given comes to the writer, stored or not, so that it can keep their order. */
 export type ToWriter = { id: number; rows: PointRows | null } | 'stop'
-export type ToCheckpointer = 'wrote' | 'stop'
-export type FromThread = 'ready' | 'stopped' | { id: number; outcome: UploadOutcome } | { id: number; error: ThreadError }
+/** The points the writer has just committed, or the end. */
+export type ToCheckpointer = number | 'stop'
+export type Answer = { id: number; outcome: UploadOutcome } | { id: number; error: ThreadError }
+/** The writer answers all the uploads of a transaction in one message. */
+export type FromThread = 'ready' | 'stopped' | Answer | Answer[]
 export interface ThreadError { name: string; message: string }
 export interface ReaderData { organId: string; writer: MessagePort }
 export interface WriterData { dataDir: string; readers: MessagePort[]; checkpointer: MessagePort }
@@ -79,13 +82,16 @@ export async function startUploadThreads(dataDir: string, organId: string): Prom
   let nextId = 0
   let ended: Error | null = null
 
-  const settle = (message: FromThread) => {
-    if (typeof message === 'string') return
-    const waiting = pending.get(message.id)
+  const settleOne = (answer: Answer) => {
+    const waiting = pending.get(answer.id)
     if (!waiting) return
-    pending.delete(message.id)
-    if ('error' in message) waiting.reject(Object.assign(new Error(message.error.message), { name: message.error.name }))
-    else waiting.resolve(message.outcome)
+    pending.delete(answer.id)
+    if ('error' in answer) waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }))
+    else waiting.resolve(answer.outcome)
+  }
+  const settle = (message: FromThread) => {
+    if (Array.isArray(message)) message.forEach(settleOne)
+    else if (typeof message !== 'string') settleOne(message)
   }
   // A thread that fails or ends on its own takes what it held with it: those uploads fail, as do later ones.
   const end = (error: Error) => {

@@ -22,12 +22,13 @@ function keepUpload(db: Db, upload: Upload): void {
  * Transactions take the write lock as they begin: another connection writes to the same file,
  * and a transaction that read first could not take the lock after that connection's commit.
  */
-export function createUploadWriter(db: Db, afterCommit: () => void = () => undefined): (rows: PointRows) => Promise<void> {
+export function createUploadWriter(db: Db, afterCommit: (points: number) => void = () => undefined): (rows: PointRows) => Promise<void> {
   let waiting: Upload[] = []
 
   function writeAll(): void {
     const uploads = waiting
     waiting = []
+    const points = uploads.reduce((sum, upload) => sum + upload.rows.ts.length, 0)
     try {
       db.transaction(() => {
         for (const upload of uploads) keepUpload(db, upload)
@@ -41,10 +42,10 @@ export function createUploadWriter(db: Db, afterCommit: () => void = () => undef
           upload.settle(error)
         }
       }
-      afterCommit()
+      afterCommit(points)
       return
     }
-    afterCommit()
+    afterCommit(points)
     for (const upload of uploads) upload.settle()
   }
 

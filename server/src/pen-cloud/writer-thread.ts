@@ -3,13 +3,22 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
 import { connect } from '../db/migrate'
 import type { PointRows } from './store'
 import { createUploadWriter } from './upload-writer'
-import { threadError, type FromThread, type ToCheckpointer, type ToWriter, type WriterData } from './upload-threads'
+import { threadError, type Answer, type FromThread, type ToCheckpointer, type ToWriter, type WriterData } from './upload-threads'
 
 const { dataDir, readers, checkpointer } = workerData as WriterData
 const main = parentPort as MessagePort
-const answer = (message: FromThread) => main.postMessage(message)
+const say = (message: FromThread) => main.postMessage(message)
+// The uploads of a transaction are settled one after another in the same turn: one message for them all.
+let answers: Answer[] = []
+const answer = (one: Answer) => {
+  if (answers.push(one) > 1) return
+  queueMicrotask(() => {
+    say(answers)
+    answers = []
+  })
+}
 const db = connect(dataDir)
-const write = createUploadWriter(db, () => checkpointer.postMessage('wrote' satisfies ToCheckpointer))
+const write = createUploadWriter(db, (points) => checkpointer.postMessage(points satisfies ToCheckpointer))
 
 // The readers take turns, so an upload may come before one taken earlier: it waits for it here.
 const early = new Map<number, PointRows | null>()
@@ -30,7 +39,7 @@ for (const reader of readers) {
       if (++stops === readers.length) {
         setImmediate(() => {
           db.close()
-          answer('stopped')
+          say('stopped')
         })
       }
       return
@@ -44,4 +53,4 @@ for (const reader of readers) {
     }
   })
 }
-answer('ready')
+say('ready')
