@@ -34,6 +34,16 @@ describe('uploads that arrive together', () => {
     expect(stored).toEqual(uploads.flat())
   })
 
+  it('store each point under its own page, an upload of several pages and runs longer than one statement', async () => {
+    const db = freshDb()
+    const write = createUploadWriter(db)
+    const onPage = (list: ReturnType<typeof points>, pi: number | string, pt: string) => list.map((p) => ({ ...p, pi, pt }))
+    const upload = [...points(1, 250), ...onPage(points(2, 3), '2001', 'Paper_B5P'), ...points(3, 1), ...onPage(points(4, 201), 3001, 'Paper_A4L')]
+    await write(rowsOf(upload))
+    const stored = db.prepare('SELECT student_id AS s, page_id AS p, paper_type AS t, ts, raw FROM pen_points ORDER BY id').all()
+    expect(stored).toEqual(upload.map((p) => ({ s: '10001', p: String(p.pi), t: p.pt, ts: p.ts, raw: JSON.stringify(p) })))
+  })
+
   it('fail alone: an upload the database refuses is refused, the others of its turn are kept', async () => {
     const db = freshDb()
     const write = createUploadWriter(db)

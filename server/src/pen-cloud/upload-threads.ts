@@ -48,7 +48,7 @@ function startThread(entry: string, data: ReaderData | WriterData | Checkpointer
   return new Worker(BOOT, { workerData: { entry: new URL(entry, import.meta.url).href, ...data }, transferList: ports })
 }
 
-/** The first of `names` that the thread sends; rejected when it fails or ends before. */
+/** Settles when the thread says `word`; rejected when it fails or ends before that. */
 function whenSays(worker: Worker, word: 'ready' | 'stopped'): Promise<void> {
   return new Promise((resolve, reject) => {
     const onMessage = (message: FromThread) => message === word && done(resolve)
