@@ -20,7 +20,7 @@ const points = (upload: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
     id: `${upload}${i}`, w: 1, x: 20 + i * 0.35, y: 30.1, pi: 1001, pt: 'Paper_A4P', si: i === 0 ? 0 : 1, ei: 1, ts: 1_760_000_000_000 + upload * 1000 + i, se: upload * 1000 + i,
   }))
-const rowsOf = (list: ReturnType<typeof points>) => uploadRows(list, '10001') as PointRows
+const rowsOf = (list: readonly object[]) => uploadRows(list, '10001') as PointRows
 /** Rows the checks would never let through: the database refuses a point without a paper type. */
 const badRows = (list: ReturnType<typeof points>): PointRows => ({ ...rowsOf(list), pages: [list.length, '1001', null as unknown as string] })
 
