@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
@@ -17,6 +17,22 @@ const isPenCloud = (c: Context) => c.req.path.startsWith('/pen-cloud/')
 /** A refusal in the form of the service that was asked. */
 function refusalBody(c: Context, code: number, message: string | Record<string, string[]>) {
   return isPenCloud(c) ? { success: false, message } : refused(code, message)
+}
+
+/**
+ * `bodyLimit`, except that a body of declared length is judged by its header alone. The stock
+ * middleware looks at `c.req.raw.body`, which turns the request into a web stream, and every
+ * later read of the body then goes through that stream instead of straight off the socket.
+ * A body without a length (chunked) is still counted as it comes.
+ */
+function limitBody(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError })
+  return (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next()
+    const length = c.req.header('Content-Length')
+    if (length === undefined || c.req.header('Transfer-Encoding') !== undefined) return counted(c, next)
+    return Number.parseInt(length || '0', 10) > maxSize ? Promise.resolve(onError(c)) : next()
+  }
 }
 
 /**
@@ -51,7 +67,7 @@ export function apiServer(ctx: ServerContext): Hono {
     app.use(base, compressReplies())
     // The rest of an oversized body is never read, so the connection cannot be reused.
     const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
-    app.use(base, bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }))
+    app.use(base, limitBody(MAX_BODY_BYTES, tooLarge))
     app.use(base, async (_c, next) => {
       if (ctx.faults.delayMs > 0) await ctx.options.sleep(ctx.faults.delayMs)
       await next()

@@ -30,11 +30,12 @@ export function compressReplies(): MiddlewareHandler {
     await next()
     const res = c.res
     c.res.headers.append('Vary', 'Accept-Encoding')
-    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304 || !res.body) return
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return
     if (res.headers.has('Content-Encoding') || !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return
-    // A reply that says it is small goes out untouched, without reading it first.
+    // A reply that says it is small goes out untouched, without reading it first, and before
+    // `res.body` is asked for: that alone would build a full web Response around the text.
     const declared = Number(res.headers.get('Content-Length') ?? NaN)
-    if (declared < THRESHOLD_BYTES) return
+    if (declared < THRESHOLD_BYTES || !res.body) return
     const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
     const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
     if (!encoding) return

@@ -1,12 +1,15 @@
 import type { ServerOptions } from './config'
 import type { Db } from './db/migrate'
 import type { FaultState } from './faults'
+import type { UploadThreads } from './pen-cloud/upload-threads'
 
 /** What every route module is given. */
 export interface ServerContext {
   db: Db
   options: ServerOptions
   faults: FaultState
+  /** Where the pen cloud's uploads are checked and stored, off the HTTP thread. */
+  uploads: UploadThreads
 }
 
 /** The signed-in user, as the token names them. */

@@ -30,6 +30,39 @@ export function jsonDepth(text: string, limit = Infinity): number {
 }
 
 /**
+ * Whether a parsed JSON value nests objects and lists deeper than `limit`. It descends at most
+ * `limit` levels, so even a value nested thousands deep costs no more stack than that.
+ */
+export function nestsDeeper(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false
+  if (limit <= 0) return true
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (nestsDeeper(value[i], limit - 1)) return true
+    return false
+  }
+  const record = value as Record<string, unknown>
+  for (const key in record) if (nestsDeeper(record[key], limit - 1)) return true
+  return false
+}
+
+/**
+ * A JSON text as a value; anything that is not JSON, or nests deeper than `maxDepth`, is
+ * refused. JSON.parse itself does not recurse, so the depth is judged on the parsed value,
+ * before any handler walks it; only a text that fails to parse is scanned, to name the fault.
+ */
+export function parseJsonText(text: string, maxDepth: number): unknown {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    if (jsonDepth(text, maxDepth) > maxDepth) throw new Refusal(400, '请求体嵌套过深')
+    throw new Refusal(400, '请求体不是有效的JSON')
+  }
+  if (nestsDeeper(value, maxDepth)) throw new Refusal(400, '请求体嵌套过深')
+  return value
+}
+
+/**
  * Read the request body as JSON. An empty body counts as an empty record (the app's logout
  * sends none); anything that is not JSON, or nests deeper than `maxDepth`, is refused before
  * any handler runs.
@@ -37,12 +70,7 @@ export function jsonDepth(text: string, limit = Infinity): number {
 export async function readJson(c: Context, maxDepth = MAX_JSON_DEPTH): Promise<unknown> {
   const text = await c.req.text()
   if (text.trim() === '') return {}
-  if (jsonDepth(text, maxDepth) > maxDepth) throw new Refusal(400, '请求体嵌套过深')
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    throw new Refusal(400, '请求体不是有效的JSON')
-  }
+  return parseJsonText(text, maxDepth)
 }
 
 /** Read the body and require a JSON object. */

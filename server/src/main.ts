@@ -11,6 +11,7 @@ import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
+import { startUploadThreads } from './pen-cloud/upload-threads'
 import { isPortTaken, portTakenLine, takenPortLine } from './ports'
 
 /** The running servers. */
@@ -53,27 +54,35 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   }
   const db = openDatabase(options.dataDir)
   seedDatabase(db)
+  const uploads = await startUploadThreads(options.dataDir, options.organId).catch((e: unknown) => {
+    db.close()
+    throw e
+  })
+  const stop = async () => {
+    await uploads.close()
+    db.close()
+  }
   // Both ports are taken first: with port 0 the allowed origin is known only once the app listens.
   let api: Fetch = () => new Response('starting', { status: 503 })
-  const apiListener = await listen((request, env) => api(request, env), options.apiPort, options.host).catch((e: unknown) => {
-    db.close()
+  const apiListener = await listen((request, env) => api(request, env), options.apiPort, options.host).catch(async (e: unknown) => {
+    await stop()
     throw e
   })
   const site = options.appPort === null ? null : await listen(appSite(options.appDist).fetch, options.appPort, options.host).catch(async (e: unknown) => {
     await apiListener.close()
-    db.close()
+    await stop()
     throw e
   })
   const appUrl = site ? `http://${options.host}:${site.port}` : null
   const appOrigins = options.appOrigins.length || !appUrl ? options.appOrigins : [appUrl]
-  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults() }).fetch
+  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads }).fetch
   return {
     apiUrl: `http://${options.host}:${apiListener.port}`,
     appUrl,
     db,
     async close() {
       await Promise.all([apiListener.close(), site?.close()])
-      db.close()
+      await stop()
     },
   }
 }

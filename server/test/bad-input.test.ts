@@ -45,6 +45,25 @@ describe('bad input on the training server', () => {
     expect(server.snapshot(...TABLES)).toEqual(before)
   })
 
+  it('refuses a huge body sent in chunks, without a length, and changes nothing', async () => {
+    const before = server.snapshot(...TABLES)
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024))
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 0) controller.enqueue(new TextEncoder().encode('{"id":1,"bt":"'))
+        if (sent++ < 24) controller.enqueue(chunk)
+        else controller.close()
+      },
+    })
+    const res = await fetch(`${server.apiUrl}/api/xy/bj/updatebt`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${trainee}` }, body, duplex: 'half',
+    } as RequestInit)
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ success: false, code: 413 })
+    expect(server.snapshot(...TABLES)).toEqual(before)
+  })
+
   it.each([
     { name: 'a deadline that is no date', body: { zyId: 404, fbsj: '2026-12-24 08:00', jssj: 'next friday', pxId: 7, bjIds: [21] } },
     { name: 'a class of another teacher', body: { zyId: 404, fbsj: '2026-12-24 08:00', jssj: '2026-12-30 18:00', pxId: 7, bjIds: [21, 23] } },

@@ -1,5 +1,5 @@
 import { isRecord } from '../input'
-import type { StoredPoint } from './store'
+import type { PointRows } from './store'
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const isMark = (v: unknown): boolean => v === 0 || v === 1
@@ -20,24 +20,49 @@ export function studentIdText(value: unknown): string | undefined {
 }
 
 /**
- * Check an upload's points and turn them into stored points; a text naming the first fault
+ * A checked point's stored text: what `JSON.stringify` gives for its protocol fields in the
+ * order of POINT_FIELDS, written out directly. Every field but the paper type is a finite number
+ * or a text of digits, which need no escaping, and a finite number's text in a template is its
+ * JSON text.
+ */
+function pointText(p: Record<string, unknown>, paperTypeJson: string): string {
+  const head = p.id === undefined ? '{' : `{"id":"${p.id as string}",`
+  const pi = typeof p.pi === 'string' ? `"${p.pi}"` : String(p.pi)
+  const n = p as Record<string, number>
+  return `${head}"w":${n.w},"x":${n.x},"y":${n.y},"pi":${pi},"pt":${paperTypeJson},"si":${n.si},"ei":${n.ei},"ts":${n.ts},"se":${n.se}}`
+}
+
+/**
+ * Check an upload's points and turn them into rows to store; a text naming the first fault
  * when any point is malformed, so that nothing of a bad batch is stored.
  */
-export function parseUploadPoints(strokes: unknown, studentId: string): StoredPoint[] | string {
+export function uploadRows(strokes: unknown, studentId: string): PointRows | string {
   if (!Array.isArray(strokes) || strokes.length === 0) return 'strokes必须是非空列表'
   if (strokes.length > MAX_POINTS_PER_UPLOAD) return `strokes最多${MAX_POINTS_PER_UPLOAD}个点`
-  const out: StoredPoint[] = []
-  for (const [i, p] of strokes.entries()) {
+  const texts: string[] = new Array(strokes.length)
+  const ts = new Float64Array(strokes.length)
+  const pages: (number | string)[] = []
+  let paperTypeJson = ''
+  for (let i = 0; i < strokes.length; i++) {
+    const p: unknown = strokes[i]
     if (!isRecord(p)) return `第${i + 1}个点格式错误`
     const valid =
       isNumber(p.x) && isNumber(p.y) && isNumber(p.w) && isNumber(p.ts) && isNumber(p.se) &&
       isMark(p.si) && isMark(p.ei) && isPageId(p.pi) && typeof p.pt === 'string' && p.pt.length <= 32 &&
       (p.id === undefined || (typeof p.id === 'string' && /^\d{1,32}$/.test(p.id)))
     if (!valid) return `第${i + 1}个点格式错误`
+    const pageId = String(p.pi)
+    const paperType = p.pt as string
+    // Points of one upload are nearly always of one page: a new run only where the page changes.
+    const last = pages.length - 3
+    if (last >= 0 && pages[last + 1] === pageId && pages[last + 2] === paperType) (pages[last] as number)++
+    else {
+      pages.push(1, pageId, paperType)
+      paperTypeJson = JSON.stringify(paperType)
+    }
     // Only the protocol's fields are kept: anything else a caller adds is never stored or served.
-    const raw: Record<string, unknown> = {}
-    for (const key of POINT_FIELDS) if (p[key] !== undefined) raw[key] = p[key]
-    out.push({ studentId, pageId: String(p.pi), paperType: p.pt as string, ts: Math.round(p.ts as number), raw })
+    texts[i] = pointText(p, paperTypeJson)
+    ts[i] = Math.round(p.ts as number)
   }
-  return out
+  return { studentId, texts: texts.join('\n'), ts, pages }
 }

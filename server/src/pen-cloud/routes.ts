@@ -3,18 +3,14 @@ import type { ServerContext } from '../context'
 import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
 import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
-import { isRecord, readJson } from '../input'
 import { publicOrigin } from '../public-origin'
 import { findPage } from './pages'
-import { parseUploadPoints, studentIdText } from './points'
+import { studentIdText } from './points'
+import { readProtocolBody } from './protocol'
 import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './store'
-import { createUploadWriter } from './upload-writer'
 
 const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
-
-/** The deepest nesting of the protocol: body, list of points, point. */
-export const MAX_PROTOCOL_DEPTH = 3
 
 /**
  * Only JSON bodies are read. A browser on a foreign site can send a text/plain or form body
@@ -29,38 +25,44 @@ export function isJsonContentType(header: string | undefined): boolean {
 export function penCloudServer(ctx: ServerContext): Hono {
   const app = new Hono()
   const rest = new Hono<{ Variables: { body: Record<string, unknown> } }>()
-  rest.use('*', async (c, next) => {
-    if (!isJsonContentType(c.req.header('Content-Type'))) return fail(c, '请求体必须是application/json', 400)
-    let body: unknown
+  const bodyText = async (c: Context): Promise<string | Response> => {
     try {
-      body = await readJson(c, MAX_PROTOCOL_DEPTH)
+      return await c.req.text()
     } catch (err) {
       return fail(c, err instanceof Error ? err.message : '请求体不是有效的JSON', 400)
     }
-    if (!isRecord(body)) return fail(c, '请求体必须是JSON对象')
-    if (body.organId !== ctx.options.organId) return fail(c, 'organId无效')
-    c.set('body', body)
+  }
+  rest.use('*', async (c, next) => {
+    if (!isJsonContentType(c.req.header('Content-Type'))) return fail(c, '请求体必须是application/json', 400)
     await next()
   })
-  const writeUpload = createUploadWriter(ctx.db)
   const origin = (c: Context) => `${publicOrigin(c, ctx.options)}/pen-cloud/files/${ctx.options.organId}`
 
+  // Registered before the body is read below: the upload answers here, so that step never runs
+  // for it. Its body is parsed and checked (the same checks, in the same order) off this thread.
   rest.post('/externalApi/externalRest/addStudentStrokes', async (c) => {
-    const body = c.get('body')
-    const studentId = studentIdText(body.qarvStudentId)
-    if (!studentId) return fail(c, 'qarvStudentId无效')
-    const points = parseUploadPoints(body.strokes, studentId)
-    if (typeof points === 'string') return fail(c, points)
+    const text = await bodyText(c)
+    if (typeof text !== 'string') return text
+    // Drawn before the checks are known: an upload that fails them is refused for that all the same.
     const fate = uploadFate(ctx.faults, Math.random)
-    if (fate === 'refuse') return fail(c, '服务繁忙，请稍后重试')
-    if (fate === 'stall') {
-      await ctx.options.sleep(ctx.faults.uploadStallMs)
+    const outcome = await ctx.uploads.take(text, fate !== 'store')
+    if ('refused' in outcome) return fail(c, outcome.refused, outcome.status)
+    if ('held' in outcome) {
+      if (fate === 'stall') await ctx.options.sleep(ctx.faults.uploadStallMs)
       return fail(c, '服务繁忙，请稍后重试')
     }
-    await writeUpload(studentId, points)
     // A reply of a few bytes, sized here so that it goes out as it is, never compressed.
-    const reply = JSON.stringify({ success: true, message: '保存成功', data: { count: points.length } })
+    const reply = JSON.stringify({ success: true, message: '保存成功', data: { count: outcome.stored } })
     return c.body(reply, 200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(reply)) })
+  })
+
+  rest.use('*', async (c, next) => {
+    const text = await bodyText(c)
+    if (typeof text !== 'string') return text
+    const read = readProtocolBody(text, ctx.options.organId)
+    if ('refused' in read) return fail(c, read.refused, read.status)
+    c.set('body', read.body)
+    await next()
   })
 
   rest.post('/externalApi/externalRest/queryOneMaskPage', (c) => {

@@ -18,7 +18,12 @@ function ownClass(db: Db, teacherId: number, classId: number): number {
 
 const ASSIGNMENT_FIELDS = 'a.id, a.mc, a.yq, a.fl, a.created_time AS createdTime'
 
-/** Publish `assignmentId` to exactly `classIds`: add the new ones, withdraw the others. */
+/**
+ * Publish `assignmentId` to exactly `classIds`: add the new ones, withdraw the others. The
+ * transaction reads before it writes, so it takes the write lock as it begins: the pen cloud's
+ * uploads commit on a connection of their own, and after such a commit a transaction that had
+ * only read could no longer write.
+ */
 function publish(db: Db, assignmentId: number, classIds: number[], fbsj: string, jssj: string): void {
   db.transaction(() => {
     const keep = new Set(classIds)
@@ -37,7 +42,7 @@ function publish(db: Db, assignmentId: number, classIds: number[], fbsj: string,
          SELECT ?, m.user_id, m.class_id, ?, ? FROM memberships m WHERE m.class_id = ?`,
       ).run(assignmentId, NO_DATE, NEVER, classId)
     }
-  })()
+  }).immediate()
 }
 
 /** A class teacher's classes and assignments: lists, create, publish, published classes, members. */

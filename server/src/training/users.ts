@@ -1,4 +1,5 @@
 import type { Db } from '../db/migrate'
+import { prepared } from '../db/statements'
 
 /** The user record of a login reply. */
 export interface UserRecord {
@@ -29,12 +30,11 @@ export function userRecord(db: Db, userId: number): UserRecord {
 
 /** Class and group of a trainee, or undefined for a user without a class. */
 export function membership(db: Db, userId: number): { classId: number; groupId: number; trainingId: number } | undefined {
-  return db
-    .prepare(
-      `SELECT m.class_id AS classId, m.group_id AS groupId, c.training_id AS trainingId
-       FROM memberships m JOIN classes c ON c.id = m.class_id WHERE m.user_id = ?`,
-    )
-    .get(userId) as { classId: number; groupId: number; trainingId: number } | undefined
+  return prepared(
+    db,
+    `SELECT m.class_id AS classId, m.group_id AS groupId, c.training_id AS trainingId
+     FROM memberships m JOIN classes c ON c.id = m.class_id WHERE m.user_id = ?`,
+  ).get(userId) as { classId: number; groupId: number; trainingId: number } | undefined
 }
 
 /** Ids of the classes a class teacher leads. */
@@ -50,6 +50,6 @@ export function canSeeClass(db: Db, user: { id: number; userType: number }, clas
 
 /** The current training's id. */
 export function currentTrainingId(db: Db): number {
-  const row = db.prepare('SELECT id FROM trainings WHERE is_current = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
+  const row = prepared(db, 'SELECT id FROM trainings WHERE is_current = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
   return row?.id ?? 0
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/migrate'
+import { prepared } from '../db/statements'
 import { findPage } from '../pen-cloud/pages'
-import type { StoredPoint } from '../pen-cloud/store'
 import { formatServerTime, NO_DATE } from '../time'
 import { currentTrainingId, membership } from './users'
 
@@ -9,11 +9,12 @@ import { currentTrainingId, membership } from './users'
  * training, so it shows among the notes and can be linked to a task. Pages of unknown paper
  * and writers who are not trainees of the training make no note.
  */
-export function noteWrittenPages(db: Db, studentId: string, points: readonly StoredPoint[]): void {
+export function noteWrittenPages(db: Db, studentId: string, points: readonly { pageId: string; paperType: string }[]): void {
   const userId = Number(studentId)
   const trainingId = currentTrainingId(db)
   if (!Number.isSafeInteger(userId) || membership(db, userId)?.trainingId !== trainingId) return
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT OR IGNORE INTO notes (trainee_id, training_id, pageid, pagetype, bt, page_number, bjfl, kcid, created_time, updated_time)
      VALUES (?, ?, ?, ?, '', ?, 1, 0, ?, ?)`,
   )
