@@ -102,7 +102,8 @@ describe('the offline stroke store', () => {
     const dropped: number[] = []
     const store = createStrokeStorage(t.kit, { onDropped: (count) => dropped.push(count) })
     await store.ready()
-    records(t).capacity = 6
+    // Room for about six points.
+    records(t).capacity = JSON.stringify(points(1, 6)).length
     void store.saveStrokes(points(1, 5))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     void store.saveStrokes(points(6, 3))
