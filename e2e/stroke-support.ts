@@ -149,7 +149,10 @@ export function readCanvas(page: Page, selector: string): Promise<{ width: numbe
   }, selector)
 }
 
-/** How many points the app's offline store holds in IndexedDB (0 when it has none yet): a record holds a run of points, or one. */
+/**
+ * How many points the app's offline store holds in IndexedDB (0 when it has none yet): a record
+ * holds a run of points, as columns (one id each) or as a list, or else one point.
+ */
 export function countStoredStrokes(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => {
     const request = indexedDB.open('veltrin:pending-strokes', 1)
@@ -160,8 +163,9 @@ export function countStoredStrokes(page: Page): Promise<number> {
       all.onsuccess = () => {
         let points = 0
         for (const value of all.result as unknown[]) {
-          const run = (value as { points?: unknown } | null)?.points
-          points += Array.isArray(run) ? run.length : 1
+          const run = value as { points?: unknown; id?: unknown } | null
+          const list = Array.isArray(run?.points) ? run.points : run?.id
+          points += Array.isArray(list) ? list.length : 1
         }
         resolve(points)
         request.result.close()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
-import { PENDING_STROKES_KEY, storedEntries, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
+import { storedEntries } from '@/utils/stroke-records'
+import { PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import { makePenPoints } from './stroke-fixtures'
 import type { StrokePoint } from './stroke-point'
 import { getStrokesToRestore } from './stroke-offline'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/app/stroke-point'
-import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, storedEntries, STROKE_RECORDS_NAME } from './stroke-storage'
+import { runRecord, storedEntries } from './stroke-records'
+import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-storage'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
   ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint
@@ -65,20 +66,20 @@ describe('the offline stroke store', () => {
 
   it('reads records of one point and runs of points in key order, skipping each entry that is not a point with a log line', async () => {
     const t = createTestKit()
-    // Records of one point each, as earlier versions wrote them, among runs this one writes.
-    const stored = [point(1), null, { points: [point(2), 'stroke', point(3)] }, point(4), { points: [{ id: 'x' }, point(5)] }, { points: [point(3)] }, point(6)]
+    // Records of one point each, as earlier versions wrote them, among runs as lists and as columns.
+    const stored = [point(1), null, { points: [point(2), 'stroke', point(3)] }, point(4), runRecord(points(5, 2)), { points: [{ id: 'x' }, point(7)] }, { points: [point(3)] }, point(8)]
     await t.records.open(STROKE_RECORDS_NAME).write(stored.map((value, i) => ({ key: i + 1, value })), [])
     const store = createStrokeStorage(t.kit)
-    expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5, 6])
+    expect(ses(await store.getStrokes())).toEqual(range(1, 8))
     expect(t.logs.filter((l) => l.startsWith('❌ 跳过无法恢复的本地笔迹记录:'))).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(0)
     // The records that held them are rewritten without them, the repeat gone.
-    expect(await durable(t)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(await durable(t)).toEqual(range(1, 8))
     // New points follow the good ones, after the highest key the bad ones held.
-    void store.saveStrokes(points(7, 1))
+    void store.saveStrokes(points(9, 1))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
-    expect(await durable(t)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(await durable(t)).toEqual(range(1, 9))
+    expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual(range(1, 9))
   })
 
   it.each([
@@ -134,8 +135,9 @@ describe('the offline stroke store', () => {
     const t = createTestKit()
     const dropped: number[] = []
     const store = await holding(t, written, { onDropped: (count) => dropped.push(count) })
-    // Room for about six points, whatever records hold them.
-    records(t).capacity = JSON.stringify({ points: points(1, 6) }).length
+    // Full: the record of the three new points is one character too many.
+    const used = [...records(t).raw.values()].reduce((sum, text) => sum + text.length, 0)
+    records(t).capacity = used + JSON.stringify(runRecord(points(6, 3))).length - 1
     void store.saveStrokes(points(6, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     expect(await durable(t)).toEqual([4, 5, 6, 7, 8])

@@ -2,6 +2,7 @@ import type { AppKit, RecordStore, StoredRecord } from '@/platform/kit'
 import type { StrokePoint } from '@/app/stroke-point'
 import { createMemoryRecords } from '@/platform/memory-records'
 import { createLogger } from './logger'
+import { runRecord, storedEntries } from './stroke-records'
 
 /**
  * The local-storage key of the points that wait for upload: the store of earlier versions,
@@ -39,14 +40,6 @@ export function parseStoredPoint(value: unknown): StrokePoint | null {
   if (typeof se !== 'number' || !Number.isInteger(se)) return null
   if (!isPresent(value.page_id ?? value.pi) || !isPresent(value.paper_type ?? value.pt)) return null
   return value as unknown as StrokePoint
-}
-
-/**
- * The entries a stored record holds: the points of a run (`{ points: [...] }`), or the record
- * itself, as earlier versions kept one point per record and phones still hold those.
- */
-export function storedEntries(value: unknown): unknown[] {
-  return isRecord(value) && Array.isArray(value.points) ? value.points : [value]
 }
 
 /** The offline stroke store. No operation fails to its caller. */
@@ -87,8 +80,8 @@ type Batch = { put: StoredRecord[]; remove: number[]; runs: Run[]; added: number
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
- * `STORE_RUN_POINTS` each, made by the write that takes them, so that a write puts few records
- * and a start reads few. Writes are gathered for at most `STORE_WRITE_DELAY_MS` and go out as
+ * `STORE_RUN_POINTS` each (`runRecord`), made by the write that takes them, so that a write puts
+ * few records and a start reads few. Writes are gathered for at most `STORE_WRITE_DELAY_MS` and go out as
  * one transaction that puts only the new points (and the rest of any record that lost some), so
  * the cost of keeping a delivery does not grow with what is stored already.
  */
@@ -223,23 +216,27 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     for (const run of changed) {
       run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
       if (run.points.length === 0) batch.remove.push(run.key)
-      else batch.put.push({ key: run.key, value: { points: run.points } })
+      else batch.put.push({ key: run.key, value: runRecord(run.points) })
       batch.runs.push(run)
     }
     changed.clear()
+    const runs: Run[] = []
     let run: Run | null = null
     for (const entry of fresh) {
       if (entries.get(entry.point.id) !== entry) continue
       if (!run || run.points.length >= STORE_RUN_POINTS) {
         run = { key: nextKey++, points: [], durable: false }
-        batch.put.push({ key: run.key, value: { points: run.points } })
-        batch.runs.push(run)
+        runs.push(run)
       }
       run.points.push(entry.point)
       entry.run = run
       batch.added += 1
     }
     fresh = []
+    for (const made of runs) {
+      batch.put.push({ key: made.key, value: runRecord(made.points) })
+      batch.runs.push(made)
+    }
     return batch
   }
 
