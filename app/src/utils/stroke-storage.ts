@@ -80,10 +80,11 @@ type Batch = { put: StoredRecord[]; remove: number[]; runs: Run[]; added: number
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
- * `STORE_RUN_POINTS` each (`runRecord`), made by the write that takes them, so that a write puts
- * few records and a start reads few. Writes are gathered for at most `STORE_WRITE_DELAY_MS` and go out as
- * one transaction that puts only the new points (and the rest of any record that lost some), so
- * the cost of keeping a delivery does not grow with what is stored already.
+ * `STORE_RUN_POINTS` each (`runRecord`), made by the write that takes them, so that a write
+ * puts few records and a start reads few. Writes are gathered for at most
+ * `STORE_WRITE_DELAY_MS` and go out as one transaction that puts only the new points (and the
+ * rest of any record that lost some), so the cost of keeping a delivery does not grow with what
+ * is stored already.
  */
 export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 'timers'> & Partial<Pick<AppKit, 'records'>>, options: StrokeStorageOptions = {}): StrokeStorage {
   const log = createLogger(kit.console)
