@@ -187,7 +187,8 @@ const store: BenchSection = {
     const restart = await run('storeRestoreAfterRestart')
     const dedupe = await run('storeRestoreWithDedupe')
     console.log('offline store: 1000 points in IndexedDB, uploads refused; save at a hide until durable, into a store holding 1000; restore at a launch after a restart (a new connection); restore at a show with all 1000 still queued')
-    console.log('  baselines: bare IndexedDB, one transaction that puts the 1000 / a new connection reading all 1000 back; at the show, the same dedupe of the same lists (neither side reads the database then)')
+    const { perRecord, records } = await page.run<{ perRecord: number; records: number }>('storeRecordLayout', 1000)
+    console.log(`  baselines: bare IndexedDB with the store's records, runs of up to ${perRecord} points column by column (${records} for 1000): the 1000 made into ${records} records and put in one transaction into a database holding ${records} / a new connection reading the ${records} back, made into points again and deduped into a queue; at the show, the same dedupe of the same lists (neither side reads the database then)`)
     return [
       pairedRow('store: save 1000 at a hide, into a full store', save, [{ atMost: 5 }]),
       pairedRow('store: restore 1000 after a restart', restart, [{ atMost: 5 }]),

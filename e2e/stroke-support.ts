@@ -149,16 +149,25 @@ export function readCanvas(page: Page, selector: string): Promise<{ width: numbe
   }, selector)
 }
 
-/** How many points the app's offline store holds in IndexedDB (0 when it has none yet). */
+/**
+ * How many points the app's offline store holds in IndexedDB (0 when it has none yet): a record
+ * holds a run of points, as columns (one id each) or as a list, or else one point.
+ */
 export function countStoredStrokes(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => {
     const request = indexedDB.open('veltrin:pending-strokes', 1)
     request.onupgradeneeded = () => request.result.createObjectStore('records')
     request.onerror = () => resolve(0)
     request.onsuccess = () => {
-      const count = request.result.transaction('records', 'readonly').objectStore('records').count()
-      count.onsuccess = () => {
-        resolve(count.result)
+      const all = request.result.transaction('records', 'readonly').objectStore('records').getAll()
+      all.onsuccess = () => {
+        let points = 0
+        for (const value of all.result as unknown[]) {
+          const run = value as { points?: unknown; id?: unknown } | null
+          const list = Array.isArray(run?.points) ? run.points : run?.id
+          points += Array.isArray(list) ? list.length : 1
+        }
+        resolve(points)
         request.result.close()
       }
     }

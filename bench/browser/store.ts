@@ -1,7 +1,7 @@
 import type { StrokePoint } from '@/app/stroke-point'
 import type { RecordStores } from '@/platform/kit'
 import { createIndexedDbRecords } from '@/platform/web/record-store'
-import { getStrokeStorage, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
+import { getStrokeStorage, STORE_RUN_POINTS, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import type { Side } from './live'
 import { launchApp, sleep } from './draw-page'
 import { penPoints } from './points'
@@ -11,7 +11,9 @@ import { penPoints } from './points'
  * The save at a trip to the background until it is durable, the restore at a launch after a
  * restart and the restore at a show. The pen cloud refuses every upload, so the points wait,
  * which is when the store matters. The baseline does the same work on bare IndexedDB, in a
- * database of its own with the same records.
+ * database of its own with the same records: runs of up to `STORE_RUN_POINTS` points, one record
+ * each, their fields column by column, as the store makes them of a write; it makes them of the
+ * points and the points of them again inside its timing, as the store does.
  */
 let databases = 0
 const freshPrefix = (what: string) => `bench-store-${what}-${Date.now()}-${(databases += 1)}:`
@@ -62,20 +64,70 @@ function openBare(name: string): Promise<IDBDatabase> {
   return request(req)
 }
 
-/** One transaction that puts `points` under keys from `firstKey`, until it is durable. */
+/** The records of one write of `count` points, for the section's console line. */
+export const storeRecordLayout = (count: number) => ({ perRecord: STORE_RUN_POINTS, records: Math.ceil(count / STORE_RUN_POINTS) })
+
+/** The store's record of a run of points the app built: its fields column by column. */
+function bareRecord(points: readonly StrokePoint[]): Record<string, unknown[]> {
+  const record: Record<string, unknown[]> = {
+    id: points.map((p) => p.id),
+    x: points.map((p) => p.x),
+    y: points.map((p) => p.y),
+    width: points.map((p) => p.width),
+    page_id: points.map((p) => p.page_id),
+    paper_type: points.map((p) => p.paper_type),
+    marks: points.map((p) => (p.stroke_start ? 1 : 0) | (p.stroke_end ? 2 : 0)),
+    time_stamp: points.map((p) => p.time_stamp),
+    se: points.map((p) => p.se),
+  }
+  if (points[0]?.userId !== undefined) record.userId = points.map((p) => p.userId)
+  return record
+}
+
+/** The points of such a record, each with every field the app gives a point. */
+function barePoints(record: Record<string, unknown[]>): StrokePoint[] {
+  const { id, x, y, width, page_id: page, paper_type: paper, marks, time_stamp: time, se, userId } = record
+  return id.map((_, i) => {
+    const start = ((marks[i] as number) & 1) === 1
+    const end = ((marks[i] as number) & 2) === 2
+    const point = { id: id[i], x: x[i], y: y[i], width: width[i], page_id: page[i], paper_type: paper[i], stroke_start: start, stroke_end: end, time_stamp: time[i], w: width[i], pi: page[i], pt: paper[i], si: start ? 0 : 1, ei: end ? 0 : 1, ts: time[i], se: se[i] } as StrokePoint
+    if (userId) point.userId = userId[i] as number
+    return point
+  })
+}
+
+/** The records of one write of `points`, as the store makes them. */
+const bareRecords = (points: readonly StrokePoint[]) => Array.from({ length: Math.ceil(points.length / STORE_RUN_POINTS) }, (_, i) => bareRecord(points.slice(i * STORE_RUN_POINTS, (i + 1) * STORE_RUN_POINTS)))
+
+/** One transaction that puts `points` as the store's records under keys from `firstKey`, until it is durable. */
 async function putBare(db: IDBDatabase, points: readonly StrokePoint[], firstKey: number): Promise<void> {
   const tx = db.transaction(OBJECT_STORE, 'readwrite')
   const objects = tx.objectStore(OBJECT_STORE)
-  points.forEach((point, i) => objects.put(point, firstKey + i))
+  bareRecords(points).forEach((record, i) => objects.put(record, firstKey + i))
   await complete(tx)
 }
 
-/** A bare database named afresh, holding `points` under keys from 1. */
+/** A bare database named afresh, holding `points` as the store's records under keys from 1. */
 async function bareHolding(points: readonly StrokePoint[]): Promise<{ name: string; db: IDBDatabase }> {
   const name = `${freshPrefix('bare')}${STROKE_RECORDS_NAME}`
   const db = await openBare(name)
   await putBare(db, points, 1)
   return { name, db }
+}
+
+/** A record's shape: its fields' names and how many points it holds ('other' for a record not of columns). */
+const shapeOf = (value: unknown) => (Array.isArray((value as { id?: unknown }).id) ? `${Object.keys(value as object).join(',')}: ${(value as { id: unknown[] }).id.length}` : 'other')
+
+/**
+ * Stops the bench when the store over `prefix` does not hold records of the baseline's shapes
+ * (or, given `exactly`, the very records), so that the two sides never drift apart.
+ */
+async function sameRecords(prefix: string, bare: readonly Record<string, unknown[]>[], exactly = false): Promise<void> {
+  const held = (await createIndexedDbRecords(indexedDB, prefix).open(STROKE_RECORDS_NAME).readAll()).map((record) => record.value)
+  const ours = held.map(shapeOf).join(' / ')
+  const expected = bare.map(shapeOf).join(' / ')
+  if (ours !== expected) throw new Error(`the store holds records of ${ours}; the baseline ${expected}`)
+  if (exactly && JSON.stringify(held) !== JSON.stringify(bare)) throw new Error('the store holds other records than the baseline')
 }
 
 /**
@@ -98,6 +150,7 @@ export async function storeSaveIntoFull(side: Side, count = 1000): Promise<numbe
     const ms = performance.now() - t0
     const stored = await getStrokeStorage(launched.kit).getStrokes()
     if (stored.length !== 2 * count) throw new Error(`the store holds ${stored.length}, not ${2 * count}`)
+    await sameRecords(prefix, [...bareRecords(stored.slice(0, count)), ...bareRecords(stored.slice(count))])
     await sleep(30)
     return ms
   }
@@ -107,7 +160,7 @@ export async function storeSaveIntoFull(side: Side, count = 1000): Promise<numbe
   const fresh = other.app.globalData.strokeQueue.slice()
   other.app.stopUploadTimer()
   const t0 = performance.now()
-  await putBare(db, fresh, count + 1)
+  await putBare(db, fresh, Math.ceil(count / STORE_RUN_POINTS) + 1)
   const ms = performance.now() - t0
   db.close()
   await sleep(30)
@@ -129,6 +182,7 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
     app.stopUploadTimer()
     const queue = app.globalData.strokeQueue
     if (queue.length !== count || queue[0].id !== points[0].id || queue[count - 1].id !== points[count - 1].id) throw new Error(`restored ${queue.length} of ${count}, or out of order`)
+    await sameRecords(prefix, bareRecords(points), true)
     return ms
   }
   const { name, db: filling } = await bareHolding(points)
@@ -141,10 +195,11 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
   const queue: StrokePoint[] = []
   const seen = new Set<string>()
   for (let i = 0; i < keys.length; i += 1) {
-    const point = values[i] as StrokePoint
-    if (typeof point?.id !== 'string' || seen.has(point.id)) continue
-    seen.add(point.id)
-    queue.push(point)
+    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
+      if (typeof point.id !== 'string' || seen.has(point.id)) continue
+      seen.add(point.id)
+      queue.push(point)
+    }
   }
   const ms = performance.now() - t0
   db.close()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
+import { storedEntries } from '@/utils/stroke-records'
 import { PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import { makePenPoints } from './stroke-fixtures'
 import type { StrokePoint } from './stroke-point'
@@ -20,10 +21,13 @@ async function launch(restartOf?: TestWorld) {
   return world
 }
 
+/** Every entry of the given records, in key order and each record's own order. */
+const entriesOf = (stored: readonly { value: unknown }[]) => stored.flatMap((r) => storedEntries(r.value) as StrokePoint[])
+
 /** What the next start reads from the record store, in its order. */
 async function storedSe(world: TestWorld): Promise<number[]> {
   const records = world.t.records.stores.get(STROKE_RECORDS_NAME)
-  return ((await records?.readAll()) ?? []).map((r) => (r.value as StrokePoint).se)
+  return entriesOf((await records?.readAll()) ?? []).map((p) => p.se)
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,7 +99,7 @@ describe('the waiting points across trips to the background and restarts', () =>
     first.app.notifyRealTimePointData(makePenPoints(5, { from: 100 }))
     await vi.advanceTimersByTimeAsync(500)
     expect(await storedSe(first)).toEqual(range(1, 105))
-    expect(write.mock.calls.map(([put, remove]) => [put.length, remove.length])).toEqual([[5, 0]])
+    expect(write.mock.calls.map(([put, remove]) => [entriesOf(put).length, remove.length])).toEqual([[5, 0]])
   })
 
   it('the two restores of a launch bring each stored point in once, older points first', async () => {

@@ -3,10 +3,19 @@ import type { QuotaFailRecord, RecordStore, RecordStores, StoredRecord } from '.
 export interface MemoryRecordStore extends RecordStore {
   /** The records as stored, key → JSON text. */
   raw: Map<number, string>
-  /** The most records the store takes; a write beyond it rejects as a full storage would. */
+  /**
+   * The most characters of JSON text the records take together; a write beyond it rejects as a
+   * full storage would (storage fills by size, not by the number of records).
+   */
   capacity: number
   /** When set, every write rejects with this. */
   failWrites: unknown
+}
+
+const sizeOf = (texts: Map<number, string>) => {
+  let size = 0
+  for (const text of texts.values()) size += text.length
+  return size
 }
 
 /** Record stores kept as JSON texts, so a read never hands out the object that was written. */
@@ -23,12 +32,15 @@ export function createMemoryRecords(): RecordStores & { stores: Map<string, Memo
       },
       async write(put, remove) {
         if (store.failWrites !== undefined) throw store.failWrites
-        const added = put.filter((record) => !raw.has(record.key)).length
-        if (raw.size - remove.filter((key) => raw.has(key)).length + added > store.capacity) {
-          throw { errMsg: 'storage:fail quota exceeded', quotaExceeded: true } satisfies QuotaFailRecord
+        const texts = put.map((record) => JSON.stringify(record.value))
+        if (store.capacity !== Infinity) {
+          const after = new Map(raw)
+          for (const key of remove) after.delete(key)
+          put.forEach((record, i) => after.set(record.key, texts[i]))
+          if (sizeOf(after) > store.capacity) throw { errMsg: 'storage:fail quota exceeded', quotaExceeded: true } satisfies QuotaFailRecord
         }
         for (const key of remove) raw.delete(key)
-        for (const record of put) raw.set(record.key, JSON.stringify(record.value))
+        put.forEach((record, i) => raw.set(record.key, texts[i]))
       },
       async clear() {
         raw.clear()

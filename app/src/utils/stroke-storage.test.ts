@@ -1,15 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/app/stroke-point'
+import { runRecord, storedEntries } from './stroke-records'
 import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-storage'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
   ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint
 const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => point(from + i))
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 const ses = (list: readonly { se: number }[]) => list.map((p) => p.se)
 const records = (t: TestKit) => t.records.stores.get(STROKE_RECORDS_NAME)!
-/** What the records hold, in key order, as the next start reads them. */
-const durable = async (t: TestKit) => ses((await records(t).readAll()).map((r) => r.value as StrokePoint))
+/** Every entry of the given records, in key order and each record's own order. */
+const entriesOf = (stored: readonly { value: unknown }[]) => stored.flatMap((r) => storedEntries(r.value) as StrokePoint[])
+/** What the records hold, as the next start reads them. */
+const durable = async (t: TestKit) => ses(entriesOf(await records(t).readAll()))
+/** A store of `written` points, one write each, all durable. */
+async function holding(t: TestKit, written: readonly number[], options?: Parameters<typeof createStrokeStorage>[1]) {
+  const store = createStrokeStorage(t.kit, options)
+  let from = 1
+  for (const count of written) {
+    void store.saveStrokes(points(from, count))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    from += count
+  }
+  return store
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -42,28 +57,29 @@ describe('the offline stroke store', () => {
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     await saved
     expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
-    expect(write.mock.calls.map(([put]) => put.length)).toEqual([5])
+    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5])
     void store.saveStrokes(points(5, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
-    expect(write.mock.calls.map(([put]) => put.length)).toEqual([5, 2])
+    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5, 2])
     expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 
-  it('skips a stored null, text or record with a log line each, and restores the others', async () => {
+  it('reads records of one point and runs of points in key order, skipping each entry that is not a point with a log line', async () => {
     const t = createTestKit()
-    await t.records.open(STROKE_RECORDS_NAME).write(
-      [point(1), null, point(2), 'stroke', { id: 'x' }, point(3)].map((value, i) => ({ key: i + 1, value })),
-      [],
-    )
+    // Records of one point each, as earlier versions wrote them, among runs as lists and as columns.
+    const stored = [point(1), null, { points: [point(2), 'stroke', point(3)] }, point(4), runRecord(points(5, 2)), { points: [{ id: 'x' }, point(7)] }, { points: [point(3)] }, point(8)]
+    await t.records.open(STROKE_RECORDS_NAME).write(stored.map((value, i) => ({ key: i + 1, value })), [])
     const store = createStrokeStorage(t.kit)
-    expect(ses(await store.getStrokes())).toEqual([1, 2, 3])
+    expect(ses(await store.getStrokes())).toEqual(range(1, 8))
     expect(t.logs.filter((l) => l.startsWith('❌ 跳过无法恢复的本地笔迹记录:'))).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(0)
-    expect(await durable(t)).toEqual([1, 2, 3])
+    // The records that held them are rewritten without them, the repeat gone.
+    expect(await durable(t)).toEqual(range(1, 8))
     // New points follow the good ones, after the highest key the bad ones held.
-    void store.saveStrokes(points(4, 1))
+    void store.saveStrokes(points(9, 1))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
-    expect(await durable(t)).toEqual([1, 2, 3, 4])
+    expect(await durable(t)).toEqual(range(1, 9))
+    expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual(range(1, 9))
   })
 
   it.each([
@@ -97,19 +113,38 @@ describe('the offline stroke store', () => {
     expect(await durable(t)).toEqual([3, 4, 5])
   })
 
-  it('when the storage is full, drops the oldest points, tells, and keeps the new ones', async () => {
+  it.each([
+    { name: 'the first 200 of 400 written at once', written: [400], removed: points(1, 200), putPoints: 0, left: range(201, 400) },
+    { name: 'the first 250 of 450 written at once', written: [450], removed: points(1, 250), putPoints: 150, left: range(251, 450) },
+    { name: 'the first 30 of writes of 10, 10 and 20', written: [10, 10, 20], removed: points(1, 30), putPoints: 10, left: range(31, 40) },
+    { name: 'two from the middle of one write', written: [5], removed: [point(2), point(4)], putPoints: 3, left: [1, 3, 5] },
+  ])('removing $name rewrites only the rest of the records it reached into', async ({ written, removed, putPoints, left }) => {
+    const t = createTestKit()
+    const store = await holding(t, written)
+    const write = vi.spyOn(records(t), 'write')
+    await store.removeStrokes(removed)
+    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([putPoints])
+    expect(await durable(t)).toEqual(left)
+    expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual(left)
+  })
+
+  it.each([
+    { name: 'one record of 5', written: [5] },
+    { name: 'records of 2 and 3', written: [2, 3] },
+  ])('when the storage is full, drops the oldest points (not records), tells, and keeps the new ones: $name', async ({ written }) => {
     const t = createTestKit()
     const dropped: number[] = []
-    const store = createStrokeStorage(t.kit, { onDropped: (count) => dropped.push(count) })
-    await store.ready()
-    records(t).capacity = 6
-    void store.saveStrokes(points(1, 5))
-    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    const store = await holding(t, written, { onDropped: (count) => dropped.push(count) })
+    // Full: the record of the three new points is one character too many.
+    const used = [...records(t).raw.values()].reduce((sum, text) => sum + text.length, 0)
+    records(t).capacity = used + JSON.stringify(runRecord(points(6, 3))).length - 1
     void store.saveStrokes(points(6, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     expect(await durable(t)).toEqual([4, 5, 6, 7, 8])
     expect(dropped).toEqual([3])
     expect(t.logs).toContain('❌ 手机存储空间已满，已丢弃最早的 3 条笔迹')
+    expect(store.size()).toBe(5)
+    expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual([4, 5, 6, 7, 8])
   })
 
   it('a failed write loses nothing: the next one carries the points', async () => {

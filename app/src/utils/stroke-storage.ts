@@ -2,6 +2,7 @@ import type { AppKit, RecordStore, StoredRecord } from '@/platform/kit'
 import type { StrokePoint } from '@/app/stroke-point'
 import { createMemoryRecords } from '@/platform/memory-records'
 import { createLogger } from './logger'
+import { runRecord, storedEntries } from './stroke-records'
 
 /**
  * The local-storage key of the points that wait for upload: the store of earlier versions,
@@ -13,6 +14,11 @@ export const PENDING_STROKES_KEY = 'pending_strokes'
 export const STROKE_RECORDS_NAME = 'pending-strokes'
 /** Points handed to the store are durable this long after, at the latest. */
 export const STORE_WRITE_DELAY_MS = 250
+/**
+ * The most points one record holds. An upload takes 200 points from the front, so removing
+ * them deletes whole records and rewrites at most one, the rest of the last it reached into.
+ */
+export const STORE_RUN_POINTS = 200
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -65,21 +71,31 @@ export interface StrokeStorageOptions {
   onDropped?: (count: number) => void
 }
 
-type Entry = { key: number; point: StrokePoint; durable: boolean }
+/** A record and the points of it that are still held, in their order. */
+type Run = { key: number; points: StrokePoint[]; durable: boolean }
+/** A held point and the record it is in (none until its write takes it). */
+type Entry = { point: StrokePoint; run: Run | null }
+/** One write's records, and the runs it makes durable. */
+type Batch = { put: StoredRecord[]; remove: number[]; runs: Run[]; added: number }
 
 /**
- * The store over the app kit's record storage. Writes are gathered for at most
- * `STORE_WRITE_DELAY_MS` and go out as one transaction that puts only the new points, so the
- * cost of keeping a delivery does not grow with what is stored already.
+ * The store over the app kit's record storage. The points are kept in records of up to
+ * `STORE_RUN_POINTS` each (`runRecord`), made by the write that takes them, so that a write
+ * puts few records and a start reads few. Writes are gathered for at most
+ * `STORE_WRITE_DELAY_MS` and go out as one transaction that puts only the new points (and the
+ * rest of any record that lost some), so the cost of keeping a delivery does not grow with what
+ * is stored already.
  */
 export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 'timers'> & Partial<Pick<AppKit, 'records'>>, options: StrokeStorageOptions = {}): StrokeStorage {
   const log = createLogger(kit.console)
   const records: RecordStore = (kit.records ?? createMemoryRecords()).open(STROKE_RECORDS_NAME)
-  /** Every stored point by local id, in key order (keys only ever grow). */
+  /** Every stored point by local id, in store order (keys only ever grow). */
   const entries = new Map<string, Entry>()
   let nextKey = 1
-  let puts: Entry[] = []
-  let removals: number[] = []
+  /** Taken in and in no record yet: the next write makes records of them. */
+  let fresh: Entry[] = []
+  /** Records that lost points: the next write puts the rest, or deletes a record left empty. */
+  const changed = new Set<Run>()
   let timer: ReturnType<AppKit['timers']['setTimeout']> | null = null
   let writing: Promise<void> = Promise.resolve()
   let waitingForOpen: StrokePoint[] = []
@@ -102,28 +118,35 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     let added = 0
     for (const point of points) {
       if (entries.has(point.id)) continue
-      const entry = { key: nextKey++, point, durable: false }
+      const entry: Entry = { point, run: null }
       entries.set(point.id, entry)
-      puts.push(entry)
+      fresh.push(entry)
       added += 1
     }
     return added
   }
 
-  /** The stored records as points; entries that are not points, or repeat one, are dropped. */
-  function take(stored: readonly StoredRecord[]): number[] {
-    const bad: number[] = []
+  /** Whether points handed over are still to be made durable (rather than only removals). */
+  const hasUnwritten = () => fresh.length > 0 || [...changed].some((run) => !run.durable)
+
+  /**
+   * The stored records as points, in key order. Entries that are not points, or repeat one, are
+   * dropped, and the records that held them are rewritten (or deleted) at the first write.
+   */
+  function take(stored: readonly StoredRecord[]): void {
     for (const { key, value } of stored) {
       nextKey = Math.max(nextKey, key + 1)
-      const point = parseStoredPoint(value)
-      if (!point || entries.has(point.id)) {
-        if (!point) log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(value))
-        bad.push(key)
-        continue
+      const list = storedEntries(value)
+      const run: Run = { key, points: [], durable: true }
+      for (const item of list) {
+        const point = parseStoredPoint(item)
+        if (!point) log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(item))
+        if (!point || entries.has(point.id)) continue
+        entries.set(point.id, { point, run })
+        run.points.push(point)
       }
-      entries.set(point.id, { key, point, durable: true })
+      if (run.points.length === 0 || run.points.length < list.length) changed.add(run)
     }
-    return bad
   }
 
   /** The old list, or the points spilled at the last unload, moved into the records once. */
@@ -148,63 +171,103 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   // Opened at the first call, so that merely making the store reads nothing.
   let openedOnce: Promise<void> | null = null
   const openRecords = async () => {
-    let bad: number[] = []
     try {
-      bad = take(await records.readAll())
+      take(await records.readAll())
     } catch (error) {
       log.error('❌ 从本地存储获取笔迹失败:', String(error))
     }
     const moved = takeOldList()
     isOpen = true
-    removals.push(...bad)
     const early = waitingForOpen
     waitingForOpen = []
     add(early)
-    if (moved > 0 || bad.length > 0 || puts.length > 0) {
+    if (fresh.length > 0 || changed.size > 0) {
       await write()
       if (moved > 0) log.log(`🔄 已将 ${moved} 条旧版本地笔迹移入离线存储`)
     }
     try {
       // Once its points are durable in the records, the list has served.
-      if (puts.length === 0) kit.storage.remove(PENDING_STROKES_KEY)
+      if (!hasUnwritten()) kit.storage.remove(PENDING_STROKES_KEY)
     } catch (error) {
       log.error('❌ 清空本地存储笔迹失败:', String(error))
     }
   }
   const opened = (): Promise<void> => (openedOnce ??= openRecords())
 
-  /** Drop the oldest durable points to make room for `needed` more; returns their keys. */
-  function dropOldest(needed: number): number[] {
-    const keys: number[] = []
+  /** Drop the oldest durable points to make room for `needed` more; returns how many went. */
+  function dropOldest(needed: number): number {
+    let dropped = 0
     for (const [id, entry] of entries) {
-      if (keys.length >= needed) break
-      if (!entry.durable) continue
+      if (dropped >= needed) break
+      if (!entry.run?.durable) continue
       entries.delete(id)
-      keys.push(entry.key)
+      changed.add(entry.run)
+      dropped += 1
     }
-    if (keys.length > 0) {
-      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${keys.length} 条笔迹`)
-      options.onDropped?.(keys.length)
+    if (dropped > 0) {
+      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${dropped} 条笔迹`)
+      options.onDropped?.(dropped)
     }
-    return keys
+    return dropped
   }
 
-  async function writeOnce(put: Entry[], remove: number[]): Promise<void> {
-    const live = put.filter((entry) => entries.get(entry.point.id) === entry)
-    try {
-      await records.write(live.map((entry) => ({ key: entry.key, value: entry.point })), remove)
-    } catch (error) {
-      if (!(isRecord(error) && error.quotaExceeded === true)) throw error
-      const freed = dropOldest(Math.max(live.length, 1))
-      if (freed.length === 0) throw error
-      await records.write(live.map((entry) => ({ key: entry.key, value: entry.point })), [...remove, ...freed])
+  /** What the records must become now: records that lost points, then new ones of the fresh points. */
+  function collect(): Batch {
+    const batch: Batch = { put: [], remove: [], runs: [], added: 0 }
+    for (const run of changed) {
+      run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
+      if (run.points.length === 0) batch.remove.push(run.key)
+      else batch.put.push({ key: run.key, value: runRecord(run.points) })
+      batch.runs.push(run)
     }
-    for (const entry of live) entry.durable = true
+    changed.clear()
+    const runs: Run[] = []
+    let run: Run | null = null
+    for (const entry of fresh) {
+      if (entries.get(entry.point.id) !== entry) continue
+      if (!run || run.points.length >= STORE_RUN_POINTS) {
+        run = { key: nextKey++, points: [], durable: false }
+        runs.push(run)
+      }
+      run.points.push(entry.point)
+      entry.run = run
+      batch.added += 1
+    }
+    fresh = []
+    for (const made of runs) {
+      batch.put.push({ key: made.key, value: runRecord(made.points) })
+      batch.runs.push(made)
+    }
+    return batch
+  }
+
+  /** One transaction with everything gathered by now; when the storage is full, the oldest points make room. */
+  async function writeNow(announce: boolean): Promise<void> {
+    let batch = collect()
+    if (batch.put.length === 0 && batch.remove.length === 0) return
+    const added = batch.added
+    try {
+      try {
+        await records.write(batch.put, batch.remove)
+      } catch (error) {
+        if (!(isRecord(error) && error.quotaExceeded === true)) throw error
+        if (dropOldest(Math.max(added, 1)) === 0) throw error
+        for (const run of batch.runs) changed.add(run)
+        batch = collect()
+        await records.write(batch.put, batch.remove)
+      }
+      for (const run of batch.runs) run.durable = true
+      if (announce && added > 0) log.log(`💾 已保存 ${added} 条笔迹到本地存储，总计 ${entries.size} 条`)
+    } catch (error) {
+      // Memory still holds the points, each in its record: the next write puts those again.
+      log.error('❌ 保存笔迹到本地存储失败:', String(error))
+      for (const run of batch.runs) changed.add(run)
+    }
   }
 
   /**
-   * One transaction with everything gathered so far, after the one before it. Only a write
-   * asked for (a hide) is logged: the gathered writes come every few strokes.
+   * A transaction after the one before it, with what is gathered by the time it starts. Only a
+   * write asked for (a hide) is logged: the gathered writes come every few strokes.
    */
   function write(announce = false): Promise<void> {
     takeIncoming()
@@ -212,22 +275,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     timer = null
     const waiter = scheduled
     scheduled = null
-    const put = puts
-    const remove = removals
-    puts = []
-    removals = []
-    writing = writing.then(async () => {
-      if (put.length === 0 && remove.length === 0) return
-      try {
-        await writeOnce(put, remove)
-        if (announce && put.length > 0) log.log(`💾 已保存 ${put.length} 条笔迹到本地存储，总计 ${entries.size} 条`)
-      } catch (error) {
-        // The queue in memory still holds the points; the next write tries them again.
-        log.error('❌ 保存笔迹到本地存储失败:', String(error))
-        for (const entry of put) if (entries.get(entry.point.id) === entry && !entry.durable) puts.push(entry)
-        removals.push(...remove)
-      }
-    })
+    writing = writing.then(() => writeNow(announce))
     if (waiter) void writing.then(waiter.resolve)
     return writing
   }
@@ -259,7 +307,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       await opened()
       await write(true)
       // Everything spilled at an unload is durable in the records now.
-      if (spilled && puts.length === 0) {
+      if (spilled && !hasUnwritten()) {
         spilled = false
         kit.storage.remove(PENDING_STROKES_KEY)
       }
@@ -274,18 +322,18 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     async removeStrokes(points) {
       await opened()
       takeIncoming()
-      let changed = false
+      let changedAny = false
       for (const point of points) {
         const entry = entries.get(point.id)
         if (!entry) continue
         entries.delete(point.id)
-        // Also for a point whose write is still under way: removing a key not written is harmless,
-        // and the removal goes out after that write.
-        removals.push(entry.key)
-        changed = true
+        // Also for a point whose write is still under way: its record is written again after
+        // that write, without it. A point in no record yet is simply not written.
+        if (entry.run) changed.add(entry.run)
+        changedAny = true
       }
       // Removals go out at once: a point the pen cloud has accepted must not come back.
-      if (!changed) return
+      if (!changedAny) return
       if (spilled) {
         const gone = new Set(points.map((point) => point.id))
         const list = kit.storage.get<unknown>(PENDING_STROKES_KEY)
@@ -298,8 +346,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       await opened()
       incoming = []
       entries.clear()
-      puts = []
-      removals = []
+      fresh = []
+      changed.clear()
       try {
         await writing
         await records.clear()
@@ -321,7 +369,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
     spillPending() {
       takeIncoming()
-      const pending = [...waitingForOpen, ...[...entries.values()].filter((entry) => !entry.durable).map((entry) => entry.point)]
+      const pending = [...waitingForOpen]
+      for (const entry of entries.values()) if (!entry.run?.durable) pending.push(entry.point)
       if (pending.length === 0) return
       try {
         const earlier = kit.storage.get<unknown>(PENDING_STROKES_KEY)

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TEST_TOKEN, TRAINEE_RECORD } from '@/platform/testing/world'
+import { storedEntries } from '@/utils/stroke-records'
+import { STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import { createPage, getAccountText, getRoleText } from './my'
 
 beforeEach(() => vi.useFakeTimers())
@@ -150,8 +152,8 @@ describe('logout', () => {
     const uploads = t.requests.filter((r) => r.url.endsWith('addStudentStrokes'))
     expect([t.requests.some((r) => r.url.endsWith('/app/logout')), uploads.length]).toEqual(signedOut ? [true, 0] : [false, 1])
     // Signed out: the points stay on the phone, in the store, under the writer's id.
-    const stored = kit.records!.open('pending-strokes')
-    expect((await stored.readAll()).map((r) => (r.value as { userId: unknown }).userId)).toEqual(Array(signedOut ? 12 : 0).fill(1001))
+    const stored = (await kit.records!.open(STROKE_RECORDS_NAME).readAll()).flatMap((r) => storedEntries(r.value) as { userId: unknown }[])
+    expect(stored.map((point) => point.userId)).toEqual(Array(signedOut ? 12 : 0).fill(1001))
   })
 
   it('without a token: "已清理本地登录信息"', async () => {
