@@ -23,6 +23,7 @@ describe('a run of points as a record', () => {
     { name: 'one point without the user the others have', run: [...built(3, 1001), built(4)[3]], columns: false },
     { name: 'one point whose wire page differs from its page', run: [...built(3), odd(built(4)[3], { pi: 9 })], columns: false },
     { name: 'one point whose start mark is a number', run: [...built(3), odd(built(4)[3], { stroke_start: 1 })], columns: false },
+    { name: 'one point of width 0, which the app never makes', run: [...built(3), odd(built(4)[3], { width: 0, w: 0 })], columns: false },
   ]
   it.each(cases.flatMap((c) => reread.map((r) => ({ ...c, ...r }))))('$name, read back through $via: every point whole, in order', ({ run, columns, copy }) => {
     const record = runRecord(run)

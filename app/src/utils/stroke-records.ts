@@ -1,4 +1,4 @@
-import type { StrokePoint } from '@/app/stroke-point'
+import { buildStrokePoint, type StrokePoint } from '@/app/stroke-point'
 
 /**
  * How the offline store keeps a run of points in one record.
@@ -44,6 +44,8 @@ function isBuilt(point: StrokePoint, withUser: boolean): boolean {
   const { x, y, width, time_stamp: time, stroke_start: start, stroke_end: end } = point
   if (typeof point.id !== 'string' || typeof x !== 'number' || typeof y !== 'number' || typeof width !== 'number' || typeof time !== 'number' || typeof point.se !== 'number') return false
   if (typeof start !== 'boolean' || typeof end !== 'boolean' || !isKey(point.page_id) || !isKey(point.paper_type)) return false
+  // `buildStrokePoint`, which gives the points back, makes no point of width 0 (that is its default's cue).
+  if (width === 0) return false
   if (point.w !== width || point.pi !== point.page_id || point.pt !== point.paper_type || point.ts !== time) return false
   if (point.si !== (start ? 0 : 1) || point.ei !== (end ? 0 : 1)) return false
   return withUser ? isKey(point.userId) : true
@@ -80,12 +82,9 @@ function pointsOfColumns(run: Record<string, unknown>): unknown[] | null {
   const points: unknown[] = new Array(n)
   for (let i = 0; i < n; i += 1) {
     const mark = marks[i] as number
-    const start = (mark & 1) === 1
-    const end = (mark & 2) === 2
-    // The fields in the order `buildStrokePoint` makes them.
-    const point: Record<string, unknown> = { id: id[i], x: x[i], y: y[i], width: width[i], page_id: page[i], paper_type: paper[i], stroke_start: start, stroke_end: end, time_stamp: time[i], w: width[i], pi: page[i], pt: paper[i], si: start ? 0 : 1, ei: end ? 0 : 1, ts: time[i], se: se[i] }
-    if (userId) point.userId = userId[i]
-    points[i] = point
+    // Built again as they were built at first: the same fields, in the same order.
+    const pen = { x: x[i] as number, y: y[i] as number, width: width[i] as number, page_id: page[i] as number, paper_type: paper[i] as string, stroke_start: (mark & 1) === 1, stroke_end: (mark & 2) === 2, time_stamp: time[i] as number }
+    points[i] = buildStrokePoint(pen, id[i] as string, se[i] as number, time[i] as number, userId?.[i] as string | number | undefined)
   }
   return points
 }
