@@ -10,8 +10,8 @@ interface Frame {
   ops: Op[]
   images: string[]
   jobs: Promise<void>[]
-  /** Calls of this frame already carried out directly, before it had to wait (see `DirectLog`). */
-  done: unknown[]
+  /** Calls of this frame already carried out directly, before it had to wait. */
+  done: Noted
   reserve: boolean
   callback?: () => void
   shown: (() => void)[]
@@ -30,9 +30,20 @@ function logicalSize(el: HTMLCanvasElement): { width: number; height: number } {
   return { width, height }
 }
 
-// Codes of the calls carried out directly, kept as numbers in a reused list (five slots a call),
-// so the live path allocates nothing and a frame can still be drawn again after a clear.
+// Codes of the calls carried out directly, so a frame can still be drawn again after a clear.
 const enum Code { Style, Begin, Move, Line, Stroke, FillRect, ClearRect, Image, Segments }
+
+/**
+ * Calls noted in two reused lists, five slots a call in each: in `refs` the code, then what is
+ * not a number (a style's name, value and the value it replaced; an image; a list of segments);
+ * in `nums` the numbers at the same slots. Numbers in a typed list are not boxed, so noting a
+ * live point allocates nothing.
+ */
+interface Noted {
+  refs: unknown[]
+  nums: Float64Array
+  length: number
+}
 
 /** Strokes `count` segments (x0, y0, x1, y1 each) of a list as one path. */
 export function strokeSegmentList(g: CanvasRenderingContext2D, s: Float32Array, count: number): void {
@@ -63,9 +74,10 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
   const frames: Frame[] = []
   let pending: Frame | null = null
   let waiting = false
-  const log: unknown[] = []
-  let logged = 0
+  const log: Noted = { refs: [], nums: new Float64Array(320), length: 0 }
   let shown: (() => void)[] = []
+  /** Whether anything was drawn yet: a blank bitmap need not be carried over to a new size. */
+  let drawn = false
 
   function fitBitmap(): void {
     const ratio = window.devicePixelRatio || 1
@@ -74,7 +86,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
     const h = Math.round(height * ratio)
     if (w === 0 || h === 0 || (w === el.width && h === el.height)) return
     let copy: HTMLCanvasElement | null = null
-    if (el.width > 0 && el.height > 0) {
+    if (drawn && el.width > 0 && el.height > 0) {
       copy = document.createElement('canvas')
       copy.width = el.width
       copy.height = el.height
@@ -90,31 +102,52 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
   const direct = () => pending === null && frames.length === 0 && !waiting
   let sizedByView = el.hasAttribute('data-width')
 
-  function note(code: Code, a?: unknown, b?: unknown, c?: unknown, d?: unknown): void {
+  function note(code: Code, x = 0, y = 0, w = 0, h = 0, ref?: unknown, ref2?: unknown, ref3?: unknown): void {
+    const at = log.length
     // A size set by the view is read without layout; it may have changed since the observers ran.
     // A canvas the view gives no size skips the read: the live path comes here for every point.
-    if (logged === 0 && sizedByView && el.dataset.width) fitBitmap()
-    log[logged] = code
-    log[logged + 1] = a
-    log[logged + 2] = b
-    log[logged + 3] = c
-    log[logged + 4] = d
-    logged += 5
+    if (at === 0 && sizedByView && el.dataset.width) fitBitmap()
+    drawn = true
+    if (at + 5 > log.nums.length) {
+      const grown = new Float64Array(log.nums.length * 2)
+      grown.set(log.nums)
+      log.nums = grown
+    }
+    const { refs, nums } = log
+    refs[at] = code
+    refs[at + 1] = ref
+    refs[at + 2] = ref2
+    refs[at + 3] = ref3
+    nums[at + 1] = x
+    nums[at + 2] = y
+    nums[at + 3] = w
+    nums[at + 4] = h
+    log.length = at + 5
   }
 
-  /** Carries out one noted call (again, after a clear). */
-  function replay(entry: unknown[], at: number): void {
-    const [a, b, c, d] = [entry[at + 1], entry[at + 2], entry[at + 3], entry[at + 4]] as [never, never, never, never]
-    switch (entry[at] as Code) {
-      case Code.Style: return setApplied(a, b)
-      case Code.Begin: return g.beginPath()
-      case Code.Move: return g.moveTo(a, b)
-      case Code.Line: return g.lineTo(a, b)
-      case Code.Stroke: return g.stroke()
-      case Code.FillRect: return g.fillRect(a, b, c, d)
-      case Code.ClearRect: return g.clearRect(a, b, c, d)
-      case Code.Image: return drawLoaded(a, b, c, (d as unknown as number[])[0], (d as unknown as number[])[1])
-      case Code.Segments: return strokeSegmentList(g, a, b)
+  /** Carries out again, after a clear, every call noted in `calls`, from the style they began with. */
+  function replay(calls: Noted): void {
+    const { refs, nums } = calls
+    // Back to the style as the first call found it: each style call noted the value it replaced.
+    for (let at = calls.length - 5; at >= 0; at -= 5) {
+      if (refs[at] === Code.Style) setApplied(refs[at + 1] as keyof Style, refs[at + 3] as never)
+    }
+    for (let at = 0; at < calls.length; at += 5) {
+      const x = nums[at + 1]
+      const y = nums[at + 2]
+      const w = nums[at + 3]
+      const h = nums[at + 4]
+      switch (refs[at] as Code) {
+        case Code.Style: setApplied(refs[at + 1] as keyof Style, refs[at + 2] as never); break
+        case Code.Begin: g.beginPath(); break
+        case Code.Move: g.moveTo(x, y); break
+        case Code.Line: g.lineTo(x, y); break
+        case Code.Stroke: g.stroke(); break
+        case Code.FillRect: g.fillRect(x, y, w, h); break
+        case Code.ClearRect: g.clearRect(x, y, w, h); break
+        case Code.Image: drawLoaded(refs[at + 1] as string, x, y, w, h); break
+        case Code.Segments: strokeSegmentList(g, refs[at + 1] as Float32Array, x); break
+      }
     }
   }
 
@@ -131,8 +164,9 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
   /** From here on this frame waits; what it already carried out is kept for a clear. */
   function startWaiting(): Frame {
     if (!pending) {
-      pending = { ops: [], images: [], jobs: [], done: log.slice(0, logged), reserve: true, shown }
-      logged = 0
+      const done: Noted = { refs: log.refs.slice(0, log.length), nums: log.nums.slice(0, log.length), length: log.length }
+      pending = { ops: [], images: [], jobs: [], done, reserve: true, shown }
+      log.length = 0
       shown = []
     }
     return pending
@@ -140,9 +174,10 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
 
   function run(frame: Frame): void {
     if (el.dataset.width) fitBitmap()
+    drawn = true
     if (!frame.reserve) {
       g.clearRect(0, 0, el.width, el.height)
-      for (let at = 0; at < frame.done.length; at += 5) replay(frame.done, at)
+      replay(frame.done)
     }
     for (const op of frame.ops) op(g)
     frame.callback?.()
@@ -181,7 +216,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
     if (recorded[key] === value) return
     recorded[key] = value
     if (direct()) {
-      note(Code.Style, key, value)
+      note(Code.Style, 0, 0, 0, 0, key, value, style[key])
       return setApplied(key, value)
     }
     startWaiting().ops.push(() => setApplied(key, value))
@@ -225,7 +260,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
     },
     drawImage(src, x, y, w, h) {
       if (direct() && images.isSettled(src)) {
-        note(Code.Image, src, x, y, [w, h])
+        note(Code.Image, x, y, w, h, src)
         return drawLoaded(src, x, y, w, h)
       }
       const frame = startWaiting()
@@ -239,7 +274,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
           const copy = list.slice(0, count * 4)
           startWaiting().ops.push((c) => strokeSegmentList(c, copy, count))
         } else {
-          note(Code.Segments, list, count)
+          note(Code.Segments, count, 0, 0, 0, list)
           strokeSegmentList(g, list, count)
         }
         return done
@@ -271,11 +306,10 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       }
       if (!reserve) {
         // The calls already went to the canvas: clear it and carry them out again.
-        const entry = log.slice(0, logged)
         g.clearRect(0, 0, el.width, el.height)
-        for (let at = 0; at < entry.length; at += 5) replay(entry, at)
+        replay(log)
       }
-      logged = 0
+      log.length = 0
       callback?.()
       // A live point's frame has nobody waiting: no new list for it.
       if (shown.length === 0) return
