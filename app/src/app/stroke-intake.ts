@@ -23,6 +23,19 @@ export interface StrokeIntakeMethods {
 export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
   const { kit, globalData, log } = ctx
 
+  let uploadCheckDue = false
+
+  function checkUpload(): void {
+    uploadCheckDue = false
+    const queue = globalData.strokeQueue
+    // The queue is looked through only when an upload could start: while one is under way or
+    // backing off, every delivery would otherwise pay for a look through 200.
+    if (queue.length >= UPLOAD_BATCH_SIZE && ctx.app.canRequestUpload() && hasFullBatch(queue, globalData.userId)) {
+      // The upload is built and sent in a task of its own, after this delivery is drawn.
+      if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
+    }
+  }
+
   function routeToDrawPage(points: StrokePoint[], type: DeliveryType): void {
     if (globalData.isDrawPageOpen && globalData.isDrawPageReady) {
       kit.events.emit('strokeDataReceived', { strokes: points, type })
@@ -57,12 +70,11 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       for (const point of points) globalData.strokeQueue.push(point)
       // The system may end the app at any moment: the store keeps them within moments.
       ctx.app.keepStrokes(points)
-      const queue = globalData.strokeQueue
-      // The queue is looked through only when an upload could start: while one is under way or
-      // backing off, every point would otherwise pay for a look through 200.
-      if (queue.length >= UPLOAD_BATCH_SIZE && ctx.app.canRequestUpload() && hasFullBatch(queue, globalData.userId)) {
-        // The upload is built and sent after this delivery is drawn, not inside the pen's call.
-        if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
+      if (globalData.strokeQueue.length >= UPLOAD_BATCH_SIZE && !uploadCheckDue) {
+        // Looked at once the pen's call has returned: the look through 200 points and the
+        // timer, on the points that fill a batch, cost more than drawing them.
+        uploadCheckDue = true
+        queueMicrotask(checkUpload)
       }
     },
 

@@ -54,6 +54,8 @@ describe('ids', () => {
     { random: 0.123456789, tail: (0.123456789).toString(36).slice(2, 11) },
     { random: 0.5, tail: 'i00000000' },
     { random: 0, tail: '000000000' },
+    { random: 0.001, tail: '01anm6c3g' },
+    { random: 0.999999999999, tail: 'zzzzzzzx6' },
   ])('the local id of random $random ends in $tail', ({ random, tail }) => {
     expect(generateStrokeId(NOW, () => random)).toBe(`stroke_${NOW}_${tail}`)
     expect(tail).toMatch(/^[0-9a-z]{9}$/)

@@ -36,15 +36,18 @@ export type DeliveryType = 'realtime' | 'batch' | 'extend' | 'cached'
 export const DEFAULT_STROKE_WIDTH = 0.5
 
 const ID_RANDOM_LENGTH = 9
+const ID_RANDOM_SCALE = 36 ** ID_RANDOM_LENGTH
 
 /**
  * A local id: "stroke_", the receipt time, "_", and 9 base-36 characters of a random fraction.
- * A fraction with fewer digits (e.g. 0.5 → "i") is padded with zeros, so the tail is always 9 long.
+ * A fraction with fewer digits (e.g. 0.5 → "i") is followed by zeros, one below 1/36 begins
+ * with them, so the tail is always 9 long.
  */
 export function generateStrokeId(now: number, random: () => number = Math.random): string {
-  // A fraction's text is "0." and its digits (or "0" for zero): the digits without a split.
-  const digits = random().toString(36).slice(2)
-  return `stroke_${now}_${digits.padEnd(ID_RANDOM_LENGTH, '0').slice(0, ID_RANDOM_LENGTH)}`
+  // The fraction's first nine digits as one whole number: writing out a whole number is far
+  // cheaper than writing out a fraction, and this runs for every point the pen reports.
+  const digits = Math.floor(random() * ID_RANDOM_SCALE).toString(36)
+  return `stroke_${now}_${digits.padStart(ID_RANDOM_LENGTH, '0')}`
 }
 
 /** An upload id: the time in ms, then a number below 1024 and one below 4096, 4 digits each. */
@@ -56,6 +59,8 @@ export function generateSnowflakeId(now: number, random: () => number = Math.ran
 /** A stroke mark as pens report it: `true`, or 1 from pens that count in numbers. */
 export const isStrokeMark = (mark: unknown): boolean => mark === true || mark === 1
 
+const blank = (value: unknown) => value === undefined || value === null || value === ''
+
 /**
  * Why a delivered point can never be stored or drawn, or null when it can: its position must be
  * finite numbers, and it must name its page and paper type.
@@ -63,7 +68,6 @@ export const isStrokeMark = (mark: unknown): boolean => mark === true || mark ==
 export function getPointFault(point: Partial<PenPoint> | null | undefined): string | null {
   if (typeof point !== 'object' || point === null) return 'not a point'
   if (typeof point.x !== 'number' || !Number.isFinite(point.x) || typeof point.y !== 'number' || !Number.isFinite(point.y)) return 'position'
-  const blank = (value: unknown) => value === undefined || value === null || value === ''
   if (blank(point.page_id)) return 'page id'
   if (blank(point.paper_type)) return 'paper type'
   return null
