@@ -36,18 +36,15 @@ export type DeliveryType = 'realtime' | 'batch' | 'extend' | 'cached'
 export const DEFAULT_STROKE_WIDTH = 0.5
 
 const ID_RANDOM_LENGTH = 9
-const ID_RANDOM_SCALE = 36 ** ID_RANDOM_LENGTH
 
 /**
  * A local id: "stroke_", the receipt time, "_", and 9 base-36 characters of a random fraction.
- * A fraction with fewer digits (e.g. 0.5 → "i") is followed by zeros, one below 1/36 begins
- * with them, so the tail is always 9 long.
+ * A fraction with fewer digits (e.g. 0.5 → "i") is padded with zeros, so the tail is always 9 long.
  */
 export function generateStrokeId(now: number, random: () => number = Math.random): string {
-  // The fraction's first nine digits as one whole number: writing out a whole number is far
-  // cheaper than writing out a fraction, and this runs for every point the pen reports.
-  const digits = Math.floor(random() * ID_RANDOM_SCALE).toString(36)
-  return `stroke_${now}_${digits.padStart(ID_RANDOM_LENGTH, '0')}`
+  // A fraction's text is "0." and its digits (or "0" for zero): the digits without a split.
+  const digits = random().toString(36).slice(2)
+  return `stroke_${now}_${digits.padEnd(ID_RANDOM_LENGTH, '0').slice(0, ID_RANDOM_LENGTH)}`
 }
 
 /** An upload id: the time in ms, then a number below 1024 and one below 4096, 4 digits each. */
