@@ -44,7 +44,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real', records?: Recor
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     share: { saveImage: async () => 'downloaded' },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
-    // The web kit's own sink: lines go to the console after the current task.
+    // The web kit's own sink: lines go to the console once the current call has returned.
     console: sink === 'quiet' ? { log: quiet, error: quiet } : createDeferredConsole(),
   }
 }
