@@ -47,6 +47,14 @@ describe('fields', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.navigations).toEqual([{ type: 'navigateBack', delta: 1 }])
   })
+
+  it('without a login state, left at once by the person: the page below stays', async () => {
+    const { t, page } = open(null)
+    page.goBack()
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.navigations).toEqual([{ type: 'navigateBack', delta: 1 }])
+  })
 })
 
 describe('password change', () => {

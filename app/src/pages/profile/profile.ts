@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope, LoginRecord } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
@@ -42,6 +43,7 @@ export function createProfilePage({ kit, api }: PageDeps) {
     showDeactivatePopup: false,
   })
   const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
+  const back = createDelayedBack(kit, log)
 
   function goBack(): void {
     kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
@@ -54,7 +56,7 @@ export function createProfilePage({ kit, api }: PageDeps) {
       return
     }
     toast('获取用户信息失败')
-    kit.timers.setTimeout(goBack, BACK_DELAY_MS)
+    back.schedule(BACK_DELAY_MS)
   }
 
   function closeChangePasswordPopup(): void {
@@ -127,6 +129,9 @@ export function createProfilePage({ kit, api }: PageDeps) {
     onLoad() {
       data.statusBarHeight = kit.system.info().statusBarHeight
       getUserInfo()
+    },
+    onUnload() {
+      back.cancel()
     },
     getUserInfo,
     getUserTypeText: () => getUserTypeText(data.userInfo.userType),
