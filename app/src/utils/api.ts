@@ -5,6 +5,7 @@ import { LOGIN_KEYS, getCurrentToken, getUserInfo, type LoginView } from './logi
 import { createEndpoints, type Endpoints } from './endpoints'
 import { createPenCloud } from './pen-cloud'
 import type { SmartPenStatus, PenDeviceRecord } from '@/app/pen-device'
+import { isRecord } from './is-record'
 
 export type { LoginRecord, LoginView } from './login-state'
 
@@ -45,10 +46,6 @@ const BANNER_TTL_MS = 30 * 60 * 1000
 
 function statusFailure(statusCode: number): FailRecord {
   return { errMsg: `请求失败，状态码：${statusCode}`, statusCode }
-}
-
-function isRecord(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 /** A body in the server's envelope: it names `success`, or its `code` when that is all the caller tests. */

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '@/platform/kit'
+import { isRecord } from './is-record'
 
 /** The login record kept under `userInfo`: the login reply's user record plus the login page's fields. */
 export interface LoginRecord {
@@ -30,10 +31,6 @@ export interface LoginView {
 }
 
 export const LOGIN_KEYS = ['token', 'userType', 'userInfo'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The stored login record, or undefined when none (or something that is not a record) is stored. */
 export function readLoginRecord(storage: KeyValueStorage): LoginRecord | undefined {

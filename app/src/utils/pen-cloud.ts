@@ -2,6 +2,7 @@ import type { AppKit } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import type { StrokePoint } from '@/app/stroke-point'
 import { createLogger } from './logger'
+import { isRecord } from './is-record'
 
 export const UPLOAD_TIMEOUT_MS = 10000
 export const BACKGROUND_TIMEOUT_MS = 10000
@@ -71,7 +72,7 @@ export interface StudentPageRecord {
 }
 
 type Body = Record<string, unknown>
-const isBody = (value: unknown): value is Body => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isBody = isRecord
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 /** Whether a page query has what it needs: a page id other than empty or 0, and a paper type. */

@@ -1,4 +1,5 @@
 import { buildStrokePoint, type StrokePoint } from '@/app/stroke-point'
+import { isRecord } from './is-record'
 
 /**
  * How the offline store keeps a run of points in one record.
@@ -29,7 +30,6 @@ export interface RunList {
   points: StrokePoint[]
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isKey = (value: unknown) => typeof value === 'number' || typeof value === 'string'
 
 /** A point's fields as the app builds it, without the user. */

@@ -3,6 +3,7 @@ import type { StrokePoint } from '@/app/stroke-point'
 import { createMemoryRecords } from '@/platform/memory-records'
 import { createLogger } from './logger'
 import { runRecord, storedEntries } from './stroke-records'
+import { isRecord } from './is-record'
 
 /**
  * The local-storage key of the points that wait for upload: the store of earlier versions,
@@ -20,7 +21,6 @@ export const STORE_WRITE_DELAY_MS = 250
  */
 export const STORE_RUN_POINTS = 200
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isPresent = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** What a stored entry is, for the log line of one that is skipped. */

@@ -2,6 +2,7 @@ import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import type { TrainingRecord } from './home-entries'
 import type { BannerRecord, HomePageData } from './index'
+import { isRecord } from '@/utils/is-record'
 
 const DEFAULT_BANNER_PATH = '/Upload/Editor/673471902695494.png'
 const CLASS_PLACEHOLDER = 'XXXXX级XXXXX班'
@@ -10,10 +11,6 @@ interface HomeContent {
   px?: TrainingRecord | null
   bjId?: number | string
   lbt?: BannerRecord[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The carousel, training and class loads of the home tab, each guarded by its loading flag. */

@@ -1,4 +1,5 @@
 import type { Envelope, LoginRecord } from '@/utils/api'
+import { isRecord } from '@/utils/is-record'
 
 export const LOGIN_FAILED = '登录失败'
 export const BAD_REPLY = '登录响应格式错误，请联系管理员'
@@ -12,10 +13,6 @@ export type LoginOutcome =
   | { kind: 'no-token' }
   | { kind: 'no-user' }
   | { kind: 'accepted'; token: string; user: LoginRecord; penMac: string | null }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''

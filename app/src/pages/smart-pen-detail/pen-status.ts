@@ -1,4 +1,5 @@
 import type { PenDeviceRecord } from '@/app/pen-device'
+import { isRecord } from '@/utils/is-record'
 
 /** What the detail page shows of the pen: its record plus the pen's own reports. */
 export interface PenDetailInfo extends PenDeviceRecord {
@@ -34,10 +35,6 @@ const CHARGE_TEXTS: Record<number, string> = { 0: '未充电', 1: '充电中', 2
 /** 0, 1 and 2 as the pen means them; anything else is unknown. */
 export function getChargeStateText(state: number): string {
   return CHARGE_TEXTS[state] ?? '未知'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,0 +1,4 @@
+/** Whether a value read from outside (a reply, a stored record) is a plain record of fields. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
