@@ -5,6 +5,7 @@ import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
 import { createStrokeUpload, type StrokeUploadMethods } from './stroke-upload'
 import { readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
+import { afterCall } from '@/utils/after-call'
 
 const UPLOAD_INTERVAL_MS = 2000
 const AUTO_RECONNECT_DELAY_MS = 1000
@@ -38,11 +39,9 @@ export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMe
 
 function createCore(ctx: AppContext): AppCoreMethods {
   const { kit, api, globalData } = ctx
-  let ledgerDue = false
-  const announceLedger = () => {
-    ledgerDue = false
-    kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger())
-  }
+  // At the end of the current task: it comes with every delivery, and a timer would cost more
+  // than the point's drawing.
+  const announceLedger = afterCall(() => kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger()))
   return {
     onLaunch() {
       ctx.app.initBLE()
@@ -109,11 +108,7 @@ function createCore(ctx: AppContext): AppCoreMethods {
       }
     },
     notifySyncLedger() {
-      if (ledgerDue) return
-      ledgerDue = true
-      // At the end of the current task: it comes with every delivery, and a timer would cost
-      // more than the point's drawing.
-      queueMicrotask(announceLedger)
+      announceLedger()
     },
   }
 }

@@ -2,6 +2,7 @@ import type { PenPoint } from '@/pen/types'
 import type { AppContext } from './context'
 import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from './stroke-point'
 import { hasFullBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
+import { afterCall } from '@/utils/after-call'
 
 export const DRAW_PAGE_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'
 export { UPLOAD_BATCH_SIZE }
@@ -23,10 +24,9 @@ export interface StrokeIntakeMethods {
 export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
   const { kit, globalData, log } = ctx
 
-  let uploadCheckDue = false
-
-  function checkUpload(): void {
-    uploadCheckDue = false
+  // Looked at once the pen's call has returned: the look through 200 points and the timer, on
+  // the points that fill a batch, cost more than drawing them.
+  const checkUploadSoon = afterCall(() => {
     const queue = globalData.strokeQueue
     // The queue is looked through only when an upload could start: while one is under way or
     // backing off, every delivery would otherwise pay for a look through 200.
@@ -34,7 +34,7 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       // The upload is built and sent in a task of its own, after this delivery is drawn.
       if (ctx.app.requestUpload()) log.log('🚀 待上传笔迹数量超过200，触发立即上传')
     }
-  }
+  })
 
   function routeToDrawPage(points: StrokePoint[], type: DeliveryType): void {
     if (globalData.isDrawPageOpen && globalData.isDrawPageReady) {
@@ -70,12 +70,7 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       for (const point of points) globalData.strokeQueue.push(point)
       // The system may end the app at any moment: the store keeps them within moments.
       ctx.app.keepStrokes(points)
-      if (globalData.strokeQueue.length >= UPLOAD_BATCH_SIZE && !uploadCheckDue) {
-        // Looked at once the pen's call has returned: the look through 200 points and the
-        // timer, on the points that fill a batch, cost more than drawing them.
-        uploadCheckDue = true
-        queueMicrotask(checkUpload)
-      }
+      if (globalData.strokeQueue.length >= UPLOAD_BATCH_SIZE) checkUploadSoon()
     },
 
     generateStrokeId: () => generateStrokeId(kit.timers.now()),
