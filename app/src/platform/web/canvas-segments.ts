@@ -1,4 +1,5 @@
 import type { SegmentJob } from './history-worker'
+import { startsStroke } from './segment-list'
 
 /** A layer of a list: rows `top` to `bottom` of its bitmap hold its ink, at the same rows of the canvas. */
 export interface SegmentLayer {
@@ -53,7 +54,7 @@ export function strokeRuns(segments: Float32Array, count: number, parts: number,
   const cuts = [0]
   for (let part = 1; part < parts; part += 1) {
     let at = Math.max(cuts[cuts.length - 1] + 1, Math.round((count * part) / parts))
-    while (at < count && segments[at * 4] === segments[at * 4 - 2] && segments[at * 4 + 1] === segments[at * 4 - 1]) at += 1
+    while (at < count && !startsStroke(segments, at)) at += 1
     if (at >= count) break
     cuts.push(at)
   }

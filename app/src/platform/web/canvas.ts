@@ -1,6 +1,7 @@
 import type { CanvasContext, CanvasSource } from '../kit'
 import { createImageCache, type ImageCache } from './canvas-images'
 import { createSegmentRasterizer, type SegmentRasterizer } from './canvas-segments'
+import { strokeSegmentList } from './segment-list'
 
 type Op = (g: CanvasRenderingContext2D) => void
 type Style = { strokeStyle: string; fillStyle: string; lineWidth: number; lineCap: CanvasLineCap; lineJoin: CanvasLineJoin }
@@ -43,16 +44,6 @@ interface Noted {
   refs: unknown[]
   nums: Float64Array
   length: number
-}
-
-/** Strokes `count` segments (x0, y0, x1, y1 each) of a list as one path. */
-export function strokeSegmentList(g: CanvasRenderingContext2D, s: Float32Array, count: number): void {
-  g.beginPath()
-  for (let i = 0; i < count * 4; i += 4) {
-    g.moveTo(s[i], s[i + 1])
-    g.lineTo(s[i + 2], s[i + 3])
-  }
-  g.stroke()
 }
 
 /**

@@ -1,3 +1,5 @@
+import { strokeSegmentList } from './segment-list'
+
 /**
  * Rasterises a long list of round-capped segments on an OffscreenCanvas, so that a page of many
  * earlier strokes never holds up the main thread. The same path, style and transform as a stroke
@@ -27,13 +29,7 @@ scope.onmessage = ({ data: job }) => {
     if (!g) throw new Error('no 2d context')
     g.setTransform(job.ratio, 0, 0, job.ratio, 0, 0)
     Object.assign(g, job.style)
-    const s = job.segments
-    g.beginPath()
-    for (let i = 0; i < job.count * 4; i += 4) {
-      g.moveTo(s[i], s[i + 1])
-      g.lineTo(s[i + 2], s[i + 3])
-    }
-    g.stroke()
+    strokeSegmentList(g, job.segments, job.count)
     const bitmap = canvas.transferToImageBitmap()
     scope.postMessage({ id: job.id, bitmap }, [bitmap])
   } catch (error) {

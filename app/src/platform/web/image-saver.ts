@@ -1,6 +1,6 @@
 import type { CanvasContext, ImageSaver, SaveImageOptions, SaveImageResult } from '../kit'
 import { createImageCache } from './canvas-images'
-import { strokeSegmentList } from './canvas'
+import { strokeSegmentList } from './segment-list'
 
 type Op = (g: CanvasRenderingContext2D) => void
 
