@@ -1,18 +1,17 @@
 import type { SegmentJob } from './history-worker'
 import { startsStroke } from './segment-list'
 
-/** A layer of a list: rows `top` to `bottom` of its bitmap hold its ink, at the same rows of the canvas. */
+/** A layer of a list: its bitmap holds the canvas's rows from `top` on. */
 export interface SegmentLayer {
   bitmap: ImageBitmap
   top: number
-  bottom: number
 }
 
 /** A list of segments being rasterised off the main thread. */
 export interface SegmentRaster {
   /**
    * Settles when every layer is there, or when one could not be made (then `layers` stays null).
-   * Layers are transparent but for their ink, drawn in their order at the canvas's top-left.
+   * Layers are transparent but for their ink, drawn in their order at their rows.
    */
   done: Promise<void>
   layers: SegmentLayer[] | null
@@ -28,7 +27,7 @@ export interface SegmentRasterizer {
 
 /**
  * Workers, and so layers per list: a page of many strokes is rasterised on several cores at
- * once, leaving one for the main thread. Each layer is a whole canvas of memory while it exists.
+ * once, leaving one for the main thread.
  */
 export function workerCount(cores: number | undefined): number {
   return Math.min(4, Math.max(1, (cores || 2) - 1))
@@ -130,12 +129,12 @@ export function createSegmentRasterizer(): SegmentRasterizer {
       const jobStyle = { strokeStyle: style.strokeStyle, lineWidth: style.lineWidth, lineCap: style.lineCap, lineJoin: style.lineJoin }
       const made = runs.map((run, r) => new Promise<SegmentLayer | null>((resolve) => {
         const id = (pool.next += 1)
-        pool.waiting.set(id, (bitmap) => resolve(bitmap ? { bitmap, top: run.top, bottom: run.bottom } : null))
+        pool.waiting.set(id, (bitmap) => resolve(bitmap ? { bitmap, top: run.top } : null))
         // Copied, not handed over: the caller's list stays usable should a worker fail. The layer
-        // reaches down to the run's last row and starts at the canvas's top, so its ink is
-        // rasterised exactly as on the canvas itself (a shifted or cut path smooths differently).
+        // is only the run's rows: moved up by whole rows, with none of its ink cut off at its
+        // edge, a path is rasterised exactly as on the canvas itself.
         const part = segments.slice(run.from * 4, run.to * 4)
-        const job: SegmentJob = { id, segments: part, count: run.to - run.from, width, height: run.bottom, ratio, style: jobStyle }
+        const job: SegmentJob = { id, segments: part, count: run.to - run.from, width, top: run.top, height: run.bottom - run.top, ratio, style: jobStyle }
         workers[r].postMessage(job, [part.buffer])
       }))
       raster.done = Promise.all(made).then((layers) => {

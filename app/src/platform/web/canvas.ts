@@ -277,9 +277,8 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
         if (!raster.layers) return strokeSegmentList(c, list, count)
         c.save()
         c.setTransform(1, 0, 0, 1, 0, 0)
-        // Only the rows with ink: the rest of a layer is transparent.
-        for (const { bitmap, top, bottom } of raster.layers) {
-          c.drawImage(bitmap, 0, top, bitmap.width, bottom - top, 0, top, bitmap.width, bottom - top)
+        for (const { bitmap, top } of raster.layers) {
+          c.drawImage(bitmap, 0, top)
           bitmap.close()
         }
         c.restore()
