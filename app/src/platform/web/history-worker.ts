@@ -25,17 +25,36 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope
 
-scope.onmessage = ({ data: job }) => {
+/**
+ * The worker's canvas, kept from one run to the next and grown when a run needs more rows: a new
+ * canvas's pixels took up to 8 ms to be set up while the page was busy drawing a frame. It is let
+ * go once no run has come for a while.
+ */
+let surface: { canvas: OffscreenCanvas; g: OffscreenCanvasRenderingContext2D } | null = null
+let release: ReturnType<typeof setTimeout> | undefined
+const KEEP_MS = 30_000
+
+function surfaceFor(width: number, height: number): { canvas: OffscreenCanvas; g: OffscreenCanvasRenderingContext2D } {
+  if (surface && surface.canvas.width >= width && surface.canvas.height >= height) return surface
+  const canvas = new OffscreenCanvas(Math.max(width, surface?.canvas.width ?? 0), Math.max(height, surface?.canvas.height ?? 0))
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no 2d context')
+  return (surface = { canvas, g })
+}
+
+scope.onmessage = async ({ data: job }) => {
+  clearTimeout(release)
   try {
-    const canvas = new OffscreenCanvas(job.width, job.height)
-    const g = canvas.getContext('2d')
-    if (!g) throw new Error('no 2d context')
+    const { canvas, g } = surfaceFor(job.width, job.height)
+    g.setTransform(1, 0, 0, 1, 0, 0)
+    g.clearRect(0, 0, job.width, job.height)
     g.setTransform(job.ratio, 0, 0, job.ratio, 0, -job.top)
     Object.assign(g, job.style)
     strokeSegmentList(g, job.segments, job.count)
-    const bitmap = canvas.transferToImageBitmap()
+    const bitmap = await createImageBitmap(canvas, 0, 0, job.width, job.height)
     scope.postMessage({ id: job.id, bitmap }, [bitmap])
   } catch (error) {
     scope.postMessage({ id: job.id, error: String(error) }, [])
   }
+  release = setTimeout(() => (surface = null), KEEP_MS)
 }
