@@ -25,16 +25,18 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope
 
+type Surface = { canvas: OffscreenCanvas; g: OffscreenCanvasRenderingContext2D }
+
 /**
  * The worker's canvas, kept from one run to the next and grown when a run needs more rows: a new
  * canvas's pixels took up to 8 ms to be set up while the page was busy drawing a frame. It is let
  * go once no run has come for a while.
  */
-let surface: { canvas: OffscreenCanvas; g: OffscreenCanvasRenderingContext2D } | null = null
+let surface: Surface | null = null
 let release: ReturnType<typeof setTimeout> | undefined
 const KEEP_MS = 30_000
 
-function surfaceFor(width: number, height: number): { canvas: OffscreenCanvas; g: OffscreenCanvasRenderingContext2D } {
+function surfaceFor(width: number, height: number): Surface {
   if (surface && surface.canvas.width >= width && surface.canvas.height >= height) return surface
   const canvas = new OffscreenCanvas(Math.max(width, surface?.canvas.width ?? 0), Math.max(height, surface?.canvas.height ?? 0))
   const g = canvas.getContext('2d')
@@ -42,7 +44,7 @@ function surfaceFor(width: number, height: number): { canvas: OffscreenCanvas; g
   return (surface = { canvas, g })
 }
 
-scope.onmessage = async ({ data: job }) => {
+async function rasterize(job: SegmentJob): Promise<void> {
   clearTimeout(release)
   try {
     const { canvas, g } = surfaceFor(job.width, job.height)
@@ -57,4 +59,10 @@ scope.onmessage = async ({ data: job }) => {
     scope.postMessage({ id: job.id, error: String(error) }, [])
   }
   release = setTimeout(() => (surface = null), KEEP_MS)
+}
+
+// One run at a time: a run waiting for its copy must not have the next one drawn over it.
+let previous = Promise.resolve()
+scope.onmessage = ({ data: job }) => {
+  previous = previous.then(() => rasterize(job))
 }
