@@ -171,9 +171,10 @@ export interface CanvasContext {
   clearRect(x: number, y: number, width: number, height: number): void
   drawImage(src: string, x: number, y: number, width: number, height: number): void
   /**
-   * Many line segments as one new path, stroked once with the current style: `segments` holds
-   * x0, y0, x1, y1 of each of the first `count`. Part of the frame like any call; a platform may
-   * rasterise a long list off the main thread. Resolves once the frame holding it is shown.
+   * Many line segments stroked with the current style, as new paths: `segments` holds x0, y0,
+   * x1, y1 of each of the first `count`. Part of the frame like any call; a platform may cut a long
+   * list into paths of whole strokes and rasterise it off the main thread. Resolves once the frame
+   * holding it is shown.
    */
   strokeSegments(segments: Float32Array, count: number): Promise<void>
   /** Show what was drawn; with `reserve` true, keep what is already shown. */

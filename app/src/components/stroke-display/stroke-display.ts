@@ -145,7 +145,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
       context.setFillStyle(WHITE)
       context.fillRect(0, 0, state.canvasW, state.canvasH)
     }
-    // All points are the static drawing of earlier strokes: one path, stroked once.
+    // All points are the static drawing of earlier strokes: one list, stroked in one call.
     if (entry.studentStrokes.length > 0) drawPart(context, entry.studentStrokes, 0, count)
     else if (painted.strokeImage) context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
     context.draw(true)

@@ -80,7 +80,7 @@ export function setPenStyle(context: CanvasContext, width: number): void {
 }
 
 /**
- * The width a list of earlier strokes is drawn with. The list is one path stroked once, so one
+ * The width a list of earlier strokes is drawn with. The list is stroked in one call, so one
  * width holds for all of it: the width of its last point, as setting it point by point leaves it.
  */
 export const getHistoryWidth = (points: readonly DrawablePoint[], scale: number): number =>
@@ -129,9 +129,9 @@ export function getHistorySegments(points: readonly DrawablePoint[], area: Size,
 }
 
 /**
- * Earlier strokes as one path of round-capped segments, stroked once; the caller shows it. The
- * same pixels as moving to each point's predecessor and drawing a line to it, without a canvas
- * call per point; a long list is rasterised off the main thread where the platform can.
+ * Earlier strokes as one list of round-capped segments, stroked in one call; the caller shows it.
+ * The same pixels as moving to each point's predecessor and drawing a line to it, without a
+ * canvas call per point; a long list is rasterised off the main thread where the platform can.
  */
 export function drawHistoryPath(context: CanvasContext, points: readonly DrawablePoint[], area: Size, page: Size, scale: number): Promise<void> {
   setPenStyle(context, getHistoryWidth(points, scale))

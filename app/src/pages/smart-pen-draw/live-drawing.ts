@@ -4,7 +4,7 @@ import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStro
 import { LivePointRecord } from './live-record'
 import { strokeLivePoint, type PenPosition } from './live-stroke'
 
-/** "history_full" draws earlier strokes as one path; every other kind draws point by point. */
+/** "history_full" draws earlier strokes in one call; every other kind draws point by point. */
 export type DrawKind = 'realtime' | 'batch' | 'extend' | 'cached' | 'cached_page' | 'history_full'
 
 export interface LiveDrawingMethods {

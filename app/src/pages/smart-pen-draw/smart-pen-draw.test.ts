@@ -121,7 +121,7 @@ describe('the live drawing page', () => {
     await vi.advanceTimersByTimeAsync(0)
     const drawn = pathOf(canvas().calls)
     expect(drawn[0]).toEqual(['drawImage', bgUrl('1002'), 0, 0])
-    // The stored points come as one path, stroked once, before the held live points.
+    // The stored points come as one list, stroked in one call, before the held live points.
     const earlier = canvas().calls.findIndex((c) => c.op === 'strokeSegments')
     expect(canvas().calls[earlier].args[1]).toBe(1)
     expect(earlier).toBeLessThan(canvas().calls.findIndex((c) => c.op === 'stroke'))
