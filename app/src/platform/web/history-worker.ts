@@ -11,8 +11,9 @@ export interface SegmentJob {
   segments: Float32Array
   count: number
   width: number
-  /** The canvas row the layer starts at, and its rows. */
+  /** The canvas row the layer starts at. */
   top: number
+  /** The layer's rows. */
   height: number
   ratio: number
   style: { strokeStyle: string; lineWidth: number; lineCap: CanvasLineCap; lineJoin: CanvasLineJoin }
