@@ -121,4 +121,58 @@ describe('a class teacher looks at a class as a whole', () => {
     await settle(page)
     await shot('unscored')
   })
+
+  it('says when the list or one record fails, loads them again on request, and says when a class has nobody', async () => {
+    const { page } = phone
+    const shot = shotsOf(page, 'class-scores-states')
+    await loginAs(page, inject('appUrl'), 'bzr01')
+    const query = (record: Json) => encodeURIComponent(JSON.stringify(record))
+    const link = `${inject('appUrl')}#${SCORES}?assignmentData=${query({ id: 401, title: DESIGN })}&classData=${query({ bjid: 21, bjmc: '一班' })}`
+    const scores = pageOf(page, SCORES)
+
+    // The network drops the member list: the failed state, then "重新加载" once it is back.
+    await page.route('**/api/bzr/zy/bjzy', (route) => route.abort('connectionreset'))
+    await page.goto('about:blank')
+    await page.goto(link)
+    await scores.getByText('加载提交数据失败，请检查网络后重试').waitFor({ timeout: 10000 })
+    await settle(page)
+    await shot('failed')
+    await page.unroute('**/api/bzr/zy/bjzy')
+
+    // Then the record of one submission fails: its row says so, and its retry brings it.
+    const { members } = await serverRecords(inject('apiUrl'))
+    const firstId = Number(members[0].id)
+    let refuse = true
+    await page.route('**/api/bzr/zy/xyzy', async (route) => {
+      const request = route.request()
+      if (refuse && request.method() === 'POST' && (request.postDataJSON() as { id: number }).id === firstId) await route.abort('connectionreset')
+      else await route.continue()
+    })
+    await scores.getByRole('button', { name: '重新加载' }).click()
+    const failedRow = scores.locator('.score-row', { hasText: String(members[0].xymc) })
+    await failedRow.getByText('记录加载失败').waitFor({ timeout: 10000 })
+    await expect.poll(() => scores.locator('.note').textContent()).toBe('1 份记录未能加载，分数未计入')
+    expect(await scores.locator('.summary').textContent()).toContain('已评分 1 人')
+    await settle(page)
+    await shot('row-failed')
+    refuse = false
+    await failedRow.getByRole('button', { name: `重试加载${members[0].xymc}的记录` }).click()
+    await expect.poll(() => failedRow.locator('.score-row__score').textContent(), { timeout: 10000 }).toBe('92')
+    expect(await scores.locator('.summary').textContent()).toContain('平均分 88.5 · 中位数 88.5 · 已评分 2 人')
+    await page.unroute('**/api/bzr/zy/xyzy')
+
+    // A class with nobody in it.
+    await page.route('**/api/bzr/zy/bjzy', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue()
+      // The server's own reply, headers and all, with the list emptied.
+      await route.fulfill({ response: await route.fetch(), json: { success: true, code: 200, message: '', data: { isSuccess: true, message: '', data: [] } } })
+    })
+    await page.goto('about:blank')
+    await page.goto(link)
+    await scores.getByText('暂无学员数据').waitFor({ timeout: 10000 })
+    expect(await scores.getByRole('img', { name: /^提交状态/ }).count()).toBe(0)
+    await settle(page)
+    await shot('empty')
+    await page.unroute('**/api/bzr/zy/bjzy')
+  })
 })
