@@ -9,8 +9,7 @@ import { decodeAssignmentData } from '../study/assignment-rules'
 import { getRoundQuery } from '../note-detail/review-round'
 import type { PublishedClass } from '../assignment-review/assignment-review'
 import { buildMemberQuery, canOpenMember, getMemberTag, type MemberRecord } from '../assignment-review/review-rules'
-import { describeScores, describeStates, getBandCounts, getScoreSummary, getStateCounts } from './score-rules'
-import { buildScoreRows, getRowScore, getSheetFileName, getSheetRows, SHEET_WIDTHS, type ScoreRow, type SubmissionRecord } from './score-sheet'
+import { buildScoreRows, getClassFigures, getSheetFileName, getSheetRows, SHEET_WIDTHS, type ScoreRow, type SubmissionRecord } from './score-sheet'
 
 /** Submission records asked for at once: a class of forty must not open forty requests. */
 export const RECORDS_AT_ONCE = 4
@@ -33,22 +32,7 @@ export function createClassScoresPage({ kit, api }: PageDeps) {
   // Each load of the list starts a run; replies of an older run (or after unload) are dropped.
   let run = 0
 
-  const figures = computed(() => {
-    const states = getStateCounts(data.rows.map((row) => row.member))
-    const scores = data.rows.map(getRowScore).filter((score): score is number => score !== null)
-    const bands = getBandCounts(scores)
-    const summary = getScoreSummary(scores)
-    const count = (...loads: ScoreRow['load'][]) => data.rows.filter((row) => loads.includes(row.load)).length
-    return {
-      states,
-      bands,
-      summary,
-      statesText: describeStates(states),
-      scoresText: describeScores(bands, summary),
-      progress: { loaded: count('loaded'), total: data.rows.length - count('none'), pending: count('waiting', 'loading') },
-      failed: count('failed'),
-    }
-  })
+  const figures = computed(() => getClassFigures(data.rows))
 
   async function loadRecord(row: ScoreRow, owner: number): Promise<void> {
     row.load = 'waiting'
@@ -126,6 +110,7 @@ export function createClassScoresPage({ kit, api }: PageDeps) {
     onLoad(query: Query = {}): void {
       data.statusBarHeight = kit.system.info().statusBarHeight
       data.assignmentInfo = decodeAssignmentData(query.assignmentData) ?? {}
+      // The class travels as the assignment does: a record as JSON text, URI-component encoded.
       data.classInfo = decodeAssignmentData(query.classData) ?? {}
       void loadScores()
     },

@@ -2,7 +2,7 @@ import type { SheetCell } from '@/utils/xlsx-writer'
 import { formatKnownDateTime } from '@/utils/date-time'
 import { htmlToPlainText } from '@/utils/plain-text'
 import { canOpenMember, getMemberTag, type MemberRecord } from '../assignment-review/review-rules'
-import { readScore } from './score-rules'
+import { describeScores, describeStates, getBandCounts, getScoreSummary, getStateCounts, readScore } from './score-rules'
 
 /** The fields of a submission record this page reads. */
 export interface SubmissionRecord {
@@ -50,6 +50,24 @@ export function getScoreText(row: ScoreRow): string {
   if (!row.record) return row.load === 'failed' ? '加载失败' : '加载中'
   const score = getRowScore(row)
   return score === null ? '未评分' : String(score)
+}
+
+/** What the page shows of the class as a whole: the states, the score figures and how far the records are. */
+export function getClassFigures(rows: readonly ScoreRow[]) {
+  const states = getStateCounts(rows.map((row) => row.member))
+  const scores = rows.map(getRowScore).filter((score): score is number => score !== null)
+  const bands = getBandCounts(scores)
+  const summary = getScoreSummary(scores)
+  const count = (...loads: RowLoad[]) => rows.filter((row) => loads.includes(row.load)).length
+  return {
+    states,
+    bands,
+    summary,
+    statesText: describeStates(states),
+    scoresText: describeScores(bands, summary),
+    progress: { loaded: count('loaded'), total: rows.length - count('none'), pending: count('waiting', 'loading') },
+    failed: count('failed'),
+  }
 }
 
 export const getGradeMark = (row: ScoreRow): string => (typeof row.record?.ll === 'string' ? row.record.ll.trim() : '')
