@@ -146,6 +146,8 @@ describe('the look of every page', () => {
     // An assignment of the demo data that trainees have already handed in.
     const reviewed = study.locator('.assignment-card').filter({ hasText: '教学设计' })
     const review = await linkBehind(page, reviewed.getByRole('button', { name: '作业点评' }))
+    const scores = await linkBehind(page, pageOf(page, routeOf(review)).getByRole('button', { name: '成绩一览' }))
+    await openLink(page, appUrl, review)
     const submitted = pageOf(page, routeOf(review)).locator('.member').filter({ has: page.locator('.status-submitted') })
     const submission = await linkBehind(page, submitted)
     await openLink(page, appUrl, '/pages/study/study')
@@ -157,6 +159,7 @@ describe('the look of every page', () => {
       plain('create-assignment'),
       { name: 'publish-assignment', link: publish },
       { name: 'assignment-review', link: review },
+      { name: 'class-scores', link: scores },
       { name: 'note-detail', link: submission },
       { name: 'quality-notes', link: quality },
     ]

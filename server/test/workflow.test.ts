@@ -37,7 +37,7 @@ describe('an assignment from creation to a liked quality note', () => {
     expect(members.find((m) => m.id === tid)).toMatchObject({ xyid: 10004, xymc: '陈浩然', tjzt: 1 })
     expect(await server.post('/api/bzr/zy/fs', { id: tid, zyfs: 95, zypy: '层次清楚' }, teacher)).toMatchObject({ code: 200 })
     const detail = (await server.post('/api/bzr/zy/xyzy', { id: tid }, teacher)).data.data
-    expect(detail).toMatchObject({ tjzt: 2, zyfs: 95, zypy: '层次清楚', xyid: 10004, zybjs: [{ pageid: 1008, pagetype: 'Paper_A4P', xyid: 10004 }] })
+    expect(detail).toMatchObject({ tjzt: 2, zyfs: 95, zypy: '层次清楚', ll: '优', xyid: 10004, zybjs: [{ pageid: 1008, pagetype: 'Paper_A4P', xyid: 10004 }] })
     expect((await server.post('/api/xy/zy/list', { id: 21 }, xy04)).data.data.find((t: { id: number }) => t.id === tid)).toMatchObject({ tjzt: 1, ll: '优' })
 
     expect(await server.post('/api/bzr/zy/fxfw', { id: tid, fxfw: 2 }, teacher)).toMatchObject({ code: 200 })

@@ -30,6 +30,7 @@ export const ROUTES: RouteDef[] = [
   def('create-assignment', '创建作业'),
   def('publish-assignment', '发布班级'),
   def('assignment-review', '作业点评'),
+  def('class-scores', '成绩一览'),
   def('smart-pen-intro', '智能笔'),
   def('smart-pen-connect', '设备连接'),
   def('smart-pen-detail', '智能笔'),

@@ -240,6 +240,21 @@ export interface ImageSaver {
   saveImage(options: SaveImageOptions): Promise<SaveImageResult>
 }
 
+export interface SaveFileOptions {
+  /** The file's name, with its extension. */
+  fileName: string
+  /** The file's media type, e.g. a workbook's. */
+  mimeType: string
+  bytes: Uint8Array
+  /** The title a share sheet shows. */
+  title?: string
+}
+
+export interface FileSaver {
+  /** Hand a file to the phone's share sheet where there is one, else download it; rejects with a FailRecord. */
+  saveFile(options: SaveFileOptions): Promise<SaveImageResult>
+}
+
 /** One console line per event: an emoji-prefixed message and its data. */
 export interface LogSink {
   log(message: string, ...data: unknown[]): void
@@ -293,7 +308,7 @@ export interface AppKit {
   canvas: CanvasSource
   image: ImageSource
   pkg: AppPackage
-  share: ImageSaver
+  share: ImageSaver & FileSaver
   console: LogSink
   /** Durable record storage; without it the stroke store keeps its records in memory only. */
   records?: RecordStores

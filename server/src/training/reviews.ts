@@ -25,7 +25,7 @@ function teachersTask(db: Db, user: SessionUser, taskId: number): TaskRow {
 function submissionDetail(db: Db, taskId: number) {
   const row = db
     .prepare(
-      `SELECT t.id, a.mc, a.yq, t.tjzt, t.zyfs, t.zypy, t.zynr, t.tjsj, t.xgsj, p.fbsj AS publishTime, t.trainee_id AS xyid
+      `SELECT t.id, a.mc, a.yq, t.tjzt, t.zyfs, t.zypy, t.ll, t.zynr, t.tjsj, t.xgsj, p.fbsj AS publishTime, t.trainee_id AS xyid
        FROM tasks t JOIN assignments a ON a.id = t.assignment_id
        JOIN publications p ON p.assignment_id = t.assignment_id AND p.class_id = t.class_id WHERE t.id = ?`,
     )

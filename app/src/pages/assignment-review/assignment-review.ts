@@ -116,6 +116,16 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
       })
     },
     getMemberTag,
+    /** The class shown, as a whole: every trainee's score, two pictures and a grade sheet. */
+    goToClassScores(): void {
+      if (isEmpty(data.currentClass.bjid)) return
+      const classData = encodeURIComponent(JSON.stringify({ bjid: data.currentClass.bjid, bjmc: data.currentClass.bjmc }))
+      const url = `/pages/class-scores/class-scores?assignmentData=${encodeURIComponent(JSON.stringify(data.assignmentInfo))}&classData=${classData}`
+      kit.nav.navigateTo(url).catch((error: unknown) => {
+        log.error('❌ 页面跳转失败:', error)
+        kit.ui.showToast({ title: '跳转失败', icon: 'none' })
+      })
+    },
     goBack(): void {
       kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
     },

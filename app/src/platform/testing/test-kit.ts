@@ -75,7 +75,15 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const stack: PageStackEntry[] = [...(options.initialStack ?? [])]
   const listenerCounts = new Map<string, number>()
   const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
-  const state = { loading: false, navigationFails: false, tabBarFails: false, bluetoothFails: false, saveImageResult: 'downloaded' as SaveImageResult | FailRecordReply }
+  const savedFiles: { fileName: string; mimeType: string; bytes: Uint8Array; title?: string }[] = []
+  const state = {
+    loading: false,
+    navigationFails: false,
+    tabBarFails: false,
+    bluetoothFails: false,
+    saveImageResult: 'downloaded' as SaveImageResult | FailRecordReply,
+    saveFileResult: 'downloaded' as SaveImageResult | FailRecordReply,
+  }
 
   // A restart keeps what outlives the process: local storage and the record stores.
   const storage = options.restartOf?.kit.storage ?? createMemoryStorage()
@@ -210,6 +218,12 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
         if (typeof result === 'object') throw result.fail
         return result
       },
+      async saveFile({ fileName, mimeType, bytes, title }) {
+        savedFiles.push({ fileName, mimeType, bytes: bytes.slice(), title })
+        const result = state.saveFileResult
+        if (typeof result === 'object') throw result.fail
+        return result
+      },
     },
     console: {
       log: (message, ...data) => record([message, ...data.map(stringify)].join(' ')),
@@ -235,6 +249,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     canvases,
     /** Every picture saved, with the canvas calls that painted it. */
     savedImages,
+    /** Every file saved, with a copy of its bytes as they were handed over. */
+    savedFiles,
     state,
     records,
     network,

@@ -46,4 +46,19 @@ describe('web image saver', () => {
     await expect(saver.saveImage(OPTIONS)).rejects.toEqual({ errMsg: 'saveImage:fail tainted' })
     expect(downloads).toEqual([])
   })
+
+  it.each([
+    { name: 'no Web Share API', share: undefined, result: 'downloaded' },
+    { name: 'a share sheet', share: { canShare: true, outcome: 'ok' as const }, result: 'shared' },
+    { name: 'a share sheet closed by the person', share: { canShare: true, outcome: 'abort' as const }, result: 'cancelled' },
+  ])('a file, $name: $result, with its own bytes, name and media type', async ({ share, result }) => {
+    const { saver, downloads, shared } = setup(share)
+    const bytes = new Uint8Array([80, 75, 3, 4, 0xe4, 0xb8, 0x80])
+    const type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+    expect(await saver.saveFile({ fileName: '教学设计-一班-成绩.xlsx', mimeType: type, bytes, title: '导出成绩' })).toBe(result)
+    const sent = result === 'downloaded' ? downloads[0].blob : (shared[0].files as File[])[0]
+    expect([sent.type, [...new Uint8Array(await sent.arrayBuffer())]]).toEqual([type, [...bytes]])
+    if (result === 'downloaded') expect(downloads[0].fileName).toBe('教学设计-一班-成绩.xlsx')
+    else expect([(sent as File).name, shared[0].title]).toEqual(['教学设计-一班-成绩.xlsx', '导出成绩'])
+  })
 })

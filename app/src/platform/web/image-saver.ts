@@ -1,4 +1,4 @@
-import type { CanvasContext, ImageSaver, SaveImageOptions, SaveImageResult } from '../kit'
+import type { CanvasContext, FileSaver, ImageSaver, SaveImageOptions, SaveImageResult } from '../kit'
 import { createImageCache } from './canvas-images'
 import { strokeSegmentList } from './segment-list'
 
@@ -80,25 +80,33 @@ export interface ImageSaverPlatform {
   download(blob: Blob, fileName: string): void
 }
 
-/** Pictures saved through the Web Share API where the browser can share files, else downloaded. */
-export function createWebImageSaver(platform: ImageSaverPlatform = { render: renderPng, share: globalThis.navigator, download }): ImageSaver {
+/** A file through the share sheet where the browser can share files, else as a download. */
+async function deliver(platform: ImageSaverPlatform, blob: Blob, fileName: string, type: string, title?: string): Promise<SaveImageResult> {
+  const file = new File([blob], fileName, { type })
+  const data: ShareData = { files: [file], title }
+  const share = platform.share
+  if (typeof share?.share === 'function' && typeof share.canShare === 'function' && share.canShare(data)) {
+    try {
+      await share.share(data)
+      return 'shared'
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled'
+      // A share sheet that refuses (no permission, no target) still leaves the download.
+    }
+  }
+  platform.download(blob, fileName)
+  return 'downloaded'
+}
+
+/** Pictures and files saved through the Web Share API where the browser can share files, else downloaded. */
+export function createWebImageSaver(platform: ImageSaverPlatform = { render: renderPng, share: globalThis.navigator, download }): ImageSaver & FileSaver {
   return {
     async saveImage(options): Promise<SaveImageResult> {
       const blob = await platform.render(options)
-      const file = new File([blob], options.fileName, { type: 'image/png' })
-      const data: ShareData = { files: [file], title: options.title }
-      const share = platform.share
-      if (typeof share?.share === 'function' && typeof share.canShare === 'function' && share.canShare(data)) {
-        try {
-          await share.share(data)
-          return 'shared'
-        } catch (error) {
-          if (isAbort(error)) return 'cancelled'
-          // A share sheet that refuses (no permission, no target) still leaves the download.
-        }
-      }
-      platform.download(blob, options.fileName)
-      return 'downloaded'
+      return deliver(platform, blob, options.fileName, 'image/png', options.title)
+    },
+    async saveFile({ bytes, mimeType, fileName, title }): Promise<SaveImageResult> {
+      return deliver(platform, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName, mimeType, title)
     },
   }
 }
