@@ -1,8 +1,10 @@
 import type {
+  AdapterState,
   AppKit,
   FailRecord,
   HttpReply,
   HttpRequestOptions,
+  LinkState,
   LoadingOptions,
   ModalOptions,
   ModalResult,
@@ -81,6 +83,19 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const storage = options.restartOf?.kit.storage ?? createMemoryStorage()
   const records = options.restartOf?.records ?? createMemoryRecords()
   const networkHandlers: ((online: boolean) => void)[] = []
+  const adapterHandlers = new Set<(state: AdapterState) => void>()
+  const linkHandlers = new Set<(state: LinkState) => void>()
+  const listenTo = <T>(handlers: Set<T>, handler: T) => {
+    handlers.add(handler)
+    return () => void handlers.delete(handler)
+  }
+  /** The phone's own Bluetooth reports, as a test makes them. */
+  const radio = {
+    /** The phone's Bluetooth switched on or off. */
+    setAdapter: (available: boolean) => [...adapterHandlers].forEach((handler) => handler({ available })),
+    /** A pen's link made or lost. */
+    setLink: (deviceId: string, connected: boolean) => [...linkHandlers].forEach((handler) => handler({ deviceId, connected })),
+  }
   const network = {
     online: true,
     /** Switch the phone's network, telling whoever listens. */
@@ -182,6 +197,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       openAdapter: () => btCall('openAdapter'),
       stopDiscovery: () => btCall('stopDiscovery'),
       closeConnection: (deviceId) => btCall('closeConnection', deviceId),
+      onAdapterStateChange: (handler) => listenTo(adapterHandlers, handler),
+      onConnectionStateChange: (handler) => listenTo(linkHandlers, handler),
     },
     canvas: {
       createContext(canvasId) {
@@ -238,6 +255,7 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     state,
     records,
     network,
+    radio,
     /** Script the reply of requests whose URL ends with `pattern` (or matches it). */
     reply(pattern: string | RegExp | ((request: HttpRequestOptions) => boolean), reply: ScriptedReply, once = false) {
       routes.unshift({ match: matcherOf(pattern), reply, once })
