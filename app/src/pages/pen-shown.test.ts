@@ -8,26 +8,23 @@ import { createPage as createConnect } from './smart-pen-connect/smart-pen-conne
 
 const PEN = { deviceId: 'D8:0B:CB:60:12:01', macAddress: 'D8:0B:CB:60:12:01', name: 'VPen-1201' }
 
+/** A tab, loaded and shown, and what it says of the link. */
+function shownTab<P extends { onLoad(): void; onShow(): void }>(place: string, create: (deps: TestWorld['deps']) => P, linked: (page: P) => boolean) {
+  return {
+    place,
+    open: (world: TestWorld) => {
+      const page = create(world.deps)
+      page.onLoad()
+      page.onShow()
+      return () => linked(page)
+    },
+  }
+}
+
 /** Each place that shows the pen, opened while the pen is linked, with what it says of the link. */
 const PLACES = [
-  {
-    place: 'the home pill',
-    open: (world: TestWorld) => {
-      const page = createHome(world.deps)
-      page.onLoad()
-      page.onShow()
-      return () => page.data.smartPenConnected
-    },
-  },
-  {
-    place: 'the my tab',
-    open: (world: TestWorld) => {
-      const page = createMy(world.deps)
-      page.onLoad()
-      page.onShow()
-      return () => page.data.smartPenConnected
-    },
-  },
+  shownTab('the home pill', createHome, (page) => page.data.smartPenConnected),
+  shownTab('the my tab', createMy, (page) => page.data.smartPenConnected),
   {
     place: 'the pen detail',
     open: (world: TestWorld) => {

@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TEACHER_RECORD } from '@/platform/testing/world'
-import { envelope, type ScriptedReply } from '@/platform/testing/test-kit'
-import { mountView, type MountedView } from '@/platform/testing/render-view'
+import { envelope, holdReply } from '@/platform/testing/test-kit'
+import { mountView, unmountViews } from '@/platform/testing/render-view'
 import { createPage } from './assignment-review'
 import View from './assignment-review.vue'
 
-let view: MountedView | undefined
-/** A reply as it finally comes (not a function that makes one). */
-type Answer = Exclude<ScriptedReply, (request: never) => unknown>
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  view?.unmount()
-  view = undefined
+  unmountViews()
   vi.useRealTimers()
 })
 
@@ -24,14 +19,13 @@ const MEMBERS = [{ id: 1, xymc: '李雨桐', tjzt: 1, zypy: '' }, { id: 2, xymc:
 async function openHeld() {
   const world = createTestWorld({ login: TEACHER_RECORD })
   world.t.reply('/bzr/zy/bjlist', envelope({ data: [{ bjid: 21, bjmc: '一班' }] }))
-  let release: (reply: Answer) => void = () => undefined
-  const released = new Promise<Answer>((resolve) => (release = resolve))
-  world.t.replyOnce('/bzr/zy/bjzy', () => released)
+  const held = holdReply()
+  world.t.replyOnce('/bzr/zy/bjzy', held.reply)
   const page = createPage(world.deps)
   page.onLoad({ assignmentData: ASSIGNMENT })
-  view = await mountView(View, { page })
-  const counts = () => [...view!.root.querySelectorAll('.stats__value')].map((cell) => cell.textContent?.trim())
-  return { ...world, page, view, release, counts, settle: () => vi.advanceTimersByTimeAsync(0) }
+  const view = await mountView(View, { page })
+  const counts = () => [...view.root.querySelectorAll('.stats__value')].map((cell) => cell.textContent?.trim())
+  return { ...world, page, view, release: held.give, counts, settle: () => vi.advanceTimersByTimeAsync(0) }
 }
 
 describe('the review page shows its counts only once its members have come', () => {

@@ -1,33 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
-import { envelope, type ScriptedReply } from '@/platform/testing/test-kit'
-import { mountView, type MountedView } from '@/platform/testing/render-view'
+import { envelope, holdReply } from '@/platform/testing/test-kit'
+import { mountView, unmountViews } from '@/platform/testing/render-view'
 import { createPage } from './detail'
 import View from './detail.vue'
 
-let view: MountedView | undefined
-/** A reply as it finally comes (not a function that makes one). */
-type Answer = Exclude<ScriptedReply, (request: never) => unknown>
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  view?.unmount()
-  view = undefined
+  unmountViews()
   vi.useRealTimers()
 })
 
 /** The trainee notice, its home-content reply held until `release` gives it. */
 async function openHeld() {
   const world = createTestWorld({ login: TRAINEE_RECORD })
-  let release: (reply: Answer) => void = () => undefined
-  const released = new Promise<Answer>((resolve) => (release = resolve))
-  world.t.replyOnce('/xy/first', () => released)
+  const held = holdReply()
+  world.t.replyOnce('/xy/first', held.reply)
   const page = createPage(world.deps)
   page.onLoad({ type: 'xyxz' })
-  view = await mountView(View, { page })
+  const view = await mountView(View, { page })
   const settle = () => vi.advanceTimersByTimeAsync(0)
-  return { ...world, page, view, release, settle }
+  return { ...world, page, view, release: held.give, settle }
 }
 
 describe('the trainee notice: loading, empty and failed are three states', () => {

@@ -290,3 +290,16 @@ export type TestKit = ReturnType<typeof createTestKit>
 export function envelope(inner: { isSuccess?: boolean; message?: string; data?: unknown } = {}, outer: Record<string, unknown> = {}) {
   return { data: { success: true, code: 200, message: '', data: { isSuccess: true, message: '', ...inner }, ...outer } }
 }
+
+/** A reply as it finally comes, not a function that makes one. */
+export type GivenReply = Partial<HttpReply> | FailRecordReply
+
+/**
+ * A reply held back until the test gives it, for what a page shows before its data comes:
+ * `t.replyOnce(path, held.reply)`, look, then `held.give(envelope(...))`.
+ */
+export function holdReply() {
+  let give: (reply: GivenReply) => void = () => undefined
+  const given = new Promise<GivenReply>((resolve) => (give = resolve))
+  return { reply: () => given, give: (reply: GivenReply) => give(reply) }
+}
