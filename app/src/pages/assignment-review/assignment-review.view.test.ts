@@ -37,6 +37,16 @@ describe('the review page shows its counts only once its members have come', () 
     expect(view.root.querySelector('.members .load-state--loading')).not.toBeNull()
   })
 
+  it('while the classes load: the class line does not ask to pick one', async () => {
+    const world = createTestWorld({ login: TEACHER_RECORD })
+    world.t.replyOnce('/bzr/zy/bjlist', holdReply().reply)
+    const page = createPage(world.deps)
+    page.onLoad({ assignmentData: ASSIGNMENT })
+    const view = await mountView(View, { page })
+    expect(view.root.querySelector('.info__class')?.textContent).toContain('班级：加载中...')
+    expect(view.root.querySelectorAll('.stats__value')).toHaveLength(0)
+  })
+
   it('once they come: the counts and the members', async () => {
     const { view, counts, release, settle } = await openHeld()
     release(envelope({ data: MEMBERS }))
