@@ -64,7 +64,7 @@ async function lookAtStates(page: Page, appUrl: string, apiUrl: string): Promise
   try {
     await page.goto('about:blank')
     await page.goto(`${appUrl}#/pages/student-list/student-list`)
-    await page.locator('.loading-hint').filter({ visible: true }).first().waitFor({ timeout: 10000 })
+    await page.locator('.load-state--loading').filter({ visible: true }).first().waitFor({ timeout: 10000 })
     await look('look-trainee-loading-360')
   } finally {
     await setFaults(apiUrl, { delayMs: 0 })
@@ -73,7 +73,7 @@ async function lookAtStates(page: Page, appUrl: string, apiUrl: string): Promise
   await loginAs(page, appUrl, 'xy04')
   await openLink(page, appUrl, '/pages/study/study')
   await pageOf(page, '/pages/study/study').getByRole('tab', { name: '已提交' }).click()
-  await page.locator('.empty-state').filter({ visible: true }).first().waitFor({ timeout: 10000 })
+  await page.locator('.load-state--empty').filter({ visible: true }).first().waitFor({ timeout: 10000 })
   await look('look-trainee-empty-360')
   return found
 }

@@ -4,6 +4,7 @@ import { acceptPrivacy, launchBrowser, loginAs, openPhone, snap } from './harnes
 import { linkedPen, pageOf, scanAndConnect, type PenScript } from './trainee-support'
 
 const MAC = 'D8:0B:CB:60:12:01'
+const PEN_3 = 'D8:0B:CB:60:12:03'
 const INTRO = '/pages/smart-pen-intro/smart-pen-intro'
 const CONNECT = '/pages/smart-pen-connect/smart-pen-connect'
 const DETAIL = '/pages/smart-pen-detail/smart-pen-detail'
@@ -100,6 +101,54 @@ describe('pen link', () => {
     expect(await linkedPen(page)).toBeNull()
     expect(await storedPen(page)).toBeNull()
     await expect.poll(() => pageOf(page, CONNECT).locator('.pen-connect__row').first().textContent()).toContain('未连接')
+    await context.close()
+  })
+
+  it('every place that shows the pen says so at once when Bluetooth goes off or the pen goes out of range', async () => {
+    const { page, context } = await openPhone(browser)
+    // xy02: the first journey has unbound xy01's pen on the server.
+    await signIn(page, 'xy02')
+    // The server-named pen links by itself after the sign-in.
+    await expect.poll(() => linkedPen(page), { timeout: 10000 }).toBe(PEN_3)
+    const home = pageOf(page, '/pages/index/index')
+    const pill = (state: string) => home.getByRole('button', { name: `智能笔，${state}` })
+    await pill('已连接').waitFor({ state: 'visible' })
+
+    // 1. The phone's Bluetooth off: the pill and the my tab say it without a reload or a tap.
+    await page.evaluate(() => (window as PenWindow).__veltrinPen!.setBluetooth(false))
+    await pill('未连接').waitFor({ state: 'visible', timeout: 2000 })
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    const penEntry = pageOf(page, '/pages/my/my').locator('.my__item', { hasText: '智能笔' })
+    await expect.poll(() => penEntry.textContent()).toContain('未连接')
+    await snap(page, 'pen-state-my-bluetooth-off')
+
+    // 2. Bluetooth on again, the pen linked on the connect page: "已连接" everywhere once more.
+    await page.evaluate(() => (window as PenWindow).__veltrinPen!.setBluetooth(true))
+    await launchAt(page, CONNECT)
+    const connect = pageOf(page, CONNECT)
+    await scanAndConnect(connect, 'VPen-1203', PEN_3)
+    await connect.locator('.pen-connect__row', { hasText: '已连接' }).click()
+    const detail = pageOf(page, DETAIL)
+    await detail.waitFor({ state: 'visible' })
+    await expect.poll(() => detail.locator('.pen-detail__badge').textContent()).toContain('已连接')
+
+    // 3. The pen carried out of range: the detail page says it at once and offers the way back.
+    await page.evaluate((mac) => (window as PenWindow).__veltrinPen!.setInRange(mac, false), PEN_3)
+    const dialog = page.getByRole('alertdialog', { name: '连接断开' })
+    await dialog.waitFor({ state: 'visible', timeout: 2000 })
+    expect(await detail.locator('.pen-detail__badge').textContent()).toContain('已断开')
+    await expect.poll(() => page.locator('.kit-toast').count(), { timeout: 5000 }).toBe(0)
+    await snap(page, 'pen-state-detail-out-of-range')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await connect.waitFor({ state: 'visible' })
+    expect(await connect.locator('.pen-connect__row', { hasText: 'VPen-1203' }).textContent()).toContain('未连接')
+    expect(await linkedPen(page)).toBeNull()
+
+    // 4. Bluetooth off with the connect page open: it says why nothing can be found.
+    await page.evaluate(() => (window as PenWindow).__veltrinPen!.setBluetooth(false))
+    await connect.getByText('手机蓝牙已关闭，请开启蓝牙后搜索设备').waitFor({ state: 'visible', timeout: 2000 })
+    await dialog.waitFor({ state: 'detached' })
+    await snap(page, 'pen-state-connect-bluetooth-off')
     await context.close()
   })
 

@@ -90,5 +90,5 @@ export async function pickReviewClass(review: Locator, className: string): Promi
   await picker.locator('.picker__row', { hasText: className }).click()
   await picker.waitFor({ state: 'hidden' })
   await expect.poll(() => review.locator('.info__class').textContent()).toContain(className)
-  await review.locator('.members .loading-hint').waitFor({ state: 'hidden' })
+  await review.locator('.members .load-state--loading').waitFor({ state: 'hidden' })
 }

@@ -5,6 +5,7 @@ import { checkAccessibility, type AccessibilityReport } from './accessibility'
 /** The part of the simulated pen's scripting interface the journeys use. */
 export interface PenScript {
   setInRange(mac: string, inRange: boolean): void
+  setBluetooth(on: boolean): void
   setReports(reports: Record<string, unknown>, mac?: string): void
   state(): { linked: string | null; delivered: { realtime: number; batch: number } }
 }

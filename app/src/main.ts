@@ -11,7 +11,7 @@ import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
 import { TAB_ITEMS, findRoute } from './pages/routes'
 import { openStartPage } from './shell/start-page'
-import { createPenSdk, openAdapter, stopDiscovery, closeConnection } from './pen'
+import { createPenSdk, openAdapter, stopDiscovery, closeConnection, onAdapterStateChange, onConnectionStateChange } from './pen'
 import AppShell from './shell/AppShell.vue'
 import PrivacyPrompt from './shell/PrivacyPrompt.vue'
 
@@ -42,7 +42,7 @@ async function start() {
     storage,
     records: createIndexedDbRecords(indexedDB),
     network: createWebNetwork(window),
-    bluetooth: { openAdapter, stopDiscovery, closeConnection },
+    bluetooth: { openAdapter, stopDiscovery, closeConnection, onAdapterStateChange, onConnectionStateChange },
     tabTexts: TAB_ITEMS.map((item) => item.text),
     // A build against the local servers may fetch their package over plain HTTP.
     allowLoopbackDownloads: isLoopbackUrl(config.baseUrl),

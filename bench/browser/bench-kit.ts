@@ -39,7 +39,10 @@ export async function createBenchKit(sink: ConsoleMode = 'real', records?: Recor
       now: () => Date.now(),
     },
     http: createFetchHttpClient(),
-    bluetooth: { openAdapter: async () => undefined, stopDiscovery: async () => undefined, closeConnection: async () => undefined },
+    bluetooth: {
+      openAdapter: async () => undefined, stopDiscovery: async () => undefined, closeConnection: async () => undefined,
+      onAdapterStateChange: () => quiet, onConnectionStateChange: () => quiet,
+    },
     canvas: createWebCanvas(),
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
     share: { saveImage: async () => 'downloaded', saveFile: async () => 'downloaded' },

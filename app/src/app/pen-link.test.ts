@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
-import { envelope } from '@/platform/testing/test-kit'
+import { envelope, type TestKit } from '@/platform/testing/test-kit'
 import { SimulatedPen } from '@/pen/simulated-pen'
 import type { PenLinkFailure, PenSdk } from '@/pen/types'
 import { ALREADY_BOUND_MESSAGE, getBindingVerdict } from './pen-link'
@@ -202,5 +202,46 @@ describe("the pen's reports", () => {
     app.notifyBatchPointDataWithPackageid(points, 7)
     app.synchronizationDataDidCompleted()
     expect(heard).toEqual([['batchPointDataWithPackage', { lp: points, packageid: 7 }], ['syncCompleted', undefined]])
+  })
+})
+
+describe('what the phone reports of the link', () => {
+  type Radio = TestKit['radio']
+  const OTHER = 'D8:0B:CB:60:12:02'
+
+  it.each([
+    { name: 'Bluetooth switched off', report: (radio: Radio) => radio.setAdapter(false) },
+    { name: 'the link lost', report: (radio: Radio) => radio.setLink(PEN.deviceId, false) },
+    { name: 'the link lost, the id in lower case', report: (radio: Radio) => radio.setLink(PEN.deviceId.toLowerCase(), false) },
+  ])('$name: not linked at once, and every page told', ({ report }) => {
+    const world = relinkWorld()
+    const { app, kit, t, names } = world
+    app.updateSmartPenStatus(true, PEN)
+    report(t.radio)
+    expect(app.getSmartPenStatus()).toEqual({ connected: false, device: null })
+    expect(kit.storage.get('smartPenStatus')).toBeUndefined()
+    expect(names()).toEqual(['smartPenStatusChanged', 'smartPenStatusChanged', 'smartPenDisconnected'])
+    expect(world.seen[1].payload).toEqual({ connected: false, deviceInfo: null })
+  })
+
+  it.each([
+    { name: 'another pen lost its link', report: (radio: Radio) => radio.setLink(OTHER, false) },
+    { name: 'a link made', report: (radio: Radio) => radio.setLink(PEN.deviceId, true) },
+    { name: 'Bluetooth switched on', report: (radio: Radio) => radio.setAdapter(true) },
+  ])('$name: the linked pen stays linked', ({ report }) => {
+    const { app, t, names } = relinkWorld()
+    app.updateSmartPenStatus(true, PEN)
+    report(t.radio)
+    expect(app.getSmartPenStatus()).toEqual({ connected: true, device: PEN })
+    expect(names()).toEqual(['smartPenStatusChanged'])
+  })
+
+  it('a loss reported after the app let the pen go itself tells nobody again', () => {
+    const { app, t, names } = relinkWorld()
+    app.updateSmartPenStatus(true, PEN)
+    app.updateSmartPenStatus(false, null)
+    t.radio.setLink(PEN.deviceId, false)
+    t.radio.setAdapter(false)
+    expect(names()).toEqual(['smartPenStatusChanged', 'smartPenStatusChanged'])
   })
 })

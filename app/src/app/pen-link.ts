@@ -50,6 +50,26 @@ export function createPenLink(ctx: AppContext): PenLinkMethods {
     events.emit('smartPenDisconnected')
   }
 
+  /**
+   * The phone says the link is gone (Bluetooth off, the pen away or switched off): the pen is
+   * no longer linked, and every page that shows it must say so now, not at its next look. A
+   * report about another pen, or after the app has let the pen go itself, changes nothing.
+   */
+  function handleLinkLost(deviceId: string | null, why: string): void {
+    if (!globalData.smartPenConnected) return
+    const linkedId = String(globalData.connectedDevice?.deviceId ?? '')
+    if (deviceId !== null && linkedId !== '' && linkedId.toUpperCase() !== deviceId.toUpperCase()) return
+    log.log(`🔌 ${why}`, linkedId)
+    dropRememberedPen()
+  }
+
+  kit.bluetooth.onAdapterStateChange(({ available }) => {
+    if (!available) handleLinkLost(null, '手机蓝牙已关闭，智能笔连接断开')
+  })
+  kit.bluetooth.onConnectionStateChange(({ deviceId, connected }) => {
+    if (!connected) handleLinkLost(deviceId, '智能笔连接已断开')
+  })
+
   function attemptAutoReconnect(): void {
     // The retry calls this closure, not the app object's method, so the relink is one run however long it waits.
     if (!globalData.BLE) {

@@ -1,10 +1,10 @@
-import type { PenSdk } from './types'
+import type { PenSdk, RadioReport } from './types'
 import { SimulatedPen } from './simulated-pen'
 import { createSimulatedBluetoothAdapter } from './simulated-adapter'
 import { createPenScripting, isScriptingEnabled, type PenScripting, type ScriptingEnv } from './scripting'
 import { listenToPenPad } from './pad-link'
 
-export type { PenSdk, PenDelegate, PenPoint, FoundPen, PenLinkFailure, PenRadioHooks } from './types'
+export type { PenSdk, PenDelegate, PenPoint, FoundPen, PenLinkFailure, PenRadioHooks, RadioReport } from './types'
 export { SimulatedPen } from './simulated-pen'
 export type { SimulatedPenOptions, PenTimings } from './pen-options'
 export { createSimulatedBluetoothAdapter } from './simulated-adapter'
@@ -26,6 +26,12 @@ export interface PenEnv extends ScriptingEnv {
 let activePen: SimulatedPen | null = null
 /** Stops the previous pen's pad listener, so a second `createPenSdk` does not take pad points twice. */
 let stopPadListener: (() => void) | null = null
+/**
+ * Who listens to the phone's Bluetooth reports. The app listens before it makes its pen, so the
+ * reports of whichever pen `createPenSdk` made last are passed on to these.
+ */
+const radioListeners = new Set<(report: RadioReport) => void>()
+let stopRadioForward: (() => void) | null = null
 
 /**
  * Makes the pen SDK object of this build: `simulated` (the default) gives the simulated pen,
@@ -36,6 +42,8 @@ export function createPenSdk(kind: string = import.meta.env.VITE_PEN_SDK || 'sim
   if (kind !== 'simulated') throw new Error(`unknown pen SDK: ${kind}`)
   const pen = new SimulatedPen()
   activePen = pen
+  stopRadioForward?.()
+  stopRadioForward = pen.onRadioReport((report) => radioListeners.forEach((listener) => listener(report)))
   if (typeof window !== 'undefined') {
     stopPadListener?.()
     stopPadListener = typeof BroadcastChannel !== 'undefined' ? listenToPenPad(pen) : null
@@ -62,4 +70,19 @@ export function stopDiscovery(): Promise<void> {
 /** Closes the link to a pen by its device id; rejects when there is no such link. */
 export function closeConnection(deviceId: string): Promise<void> {
   return currentAdapter().closeConnection(deviceId)
+}
+
+function listenToRadio(take: (report: RadioReport) => void): () => void {
+  radioListeners.add(take)
+  return () => radioListeners.delete(take)
+}
+
+/** Reports of the phone's Bluetooth switched on or off; returns the way to stop. */
+export function onAdapterStateChange(handler: (state: { available: boolean }) => void): () => void {
+  return listenToRadio((report) => report.kind === 'adapter' && handler({ available: report.available }))
+}
+
+/** Reports of a pen's link made or lost; returns the way to stop. */
+export function onConnectionStateChange(handler: (state: { deviceId: string; connected: boolean }) => void): () => void {
+  return listenToRadio((report) => report.kind === 'link' && handler({ deviceId: report.deviceId, connected: report.connected }))
 }

@@ -16,7 +16,7 @@ export interface PenScripting {
   setReports(reports: PenReports, mac?: string): void
   /** Writes strokes of [x, y] mm at `rate` points/s; live when linked, into memory when not. */
   write(strokes: ScriptedStroke[], options?: WriteOptions): Promise<void>
-  /** Drops the link as a pen switched off would. */
+  /** Drops the link as a pen switched off would; the phone reports the lost link. */
   disconnect(): void
   state(): SimulatedPenState
 }
@@ -40,12 +40,12 @@ export function isScriptingEnabled(env: ScriptingEnv): boolean {
 export function createPenScripting(pen: SimulatedPen): PenScripting {
   return {
     addPen: (record) => pen.fleet.add(record),
-    removePen: (mac) => pen.fleet.remove(mac),
+    removePen: (mac) => pen.removePen(mac),
     setInRange: (mac, inRange) => pen.setInRange(mac, inRange),
     setBluetooth: (on) => pen.setBluetooth(on),
     setReports: (reports, mac) => pen.setReports(reports, mac),
     write: (strokes, options) => pen.write(strokes, options),
-    disconnect: () => pen.fleet.unlink(),
+    disconnect: () => pen.dropLink(),
     state: () => pen.state(),
   }
 }

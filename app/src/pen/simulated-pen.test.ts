@@ -70,6 +70,51 @@ describe('scanning', () => {
   })
 })
 
+describe("the phone's Bluetooth reports", () => {
+  const PEN_9 = 'D8:0B:CB:60:12:09'
+  it.each([
+    { name: 'Bluetooth off', act: (pen: SimulatedPen) => pen.setBluetooth(false), reports: [{ kind: 'link', deviceId: PEN_1, connected: false }, { kind: 'adapter', available: false }] },
+    { name: 'the pen out of range', act: (pen: SimulatedPen) => pen.setInRange(PEN_1, false), reports: [{ kind: 'link', deviceId: PEN_1, connected: false }] },
+    { name: 'the pen switched off', act: (pen: SimulatedPen) => pen.dropLink(), reports: [{ kind: 'link', deviceId: PEN_1, connected: false }] },
+    { name: 'the pen removed', act: (pen: SimulatedPen) => pen.removePen(PEN_1), reports: [{ kind: 'link', deviceId: PEN_1, connected: false }] },
+    { name: 'the link closed by the app', act: (pen: SimulatedPen) => pen.disconnect(PEN_1), reports: [{ kind: 'link', deviceId: PEN_1, connected: false }] },
+    { name: 'another pen out of range', act: (pen: SimulatedPen) => pen.setInRange(PEN_9, false), reports: [] },
+  ])('$name: reported after the call, not during it', async ({ act, reports }) => {
+    const pen = new SimulatedPen({ pens: PENS })
+    await link(pen)
+    await vi.advanceTimersByTimeAsync(1)
+    const heard: unknown[] = []
+    pen.onRadioReport((report) => heard.push(report))
+    act(pen)
+    expect(heard).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toEqual(reports)
+    expect(pen.state().linked).toBe(reports.length > 0 ? null : PEN_1)
+  })
+
+  it('reports a link made, the one it replaces lost, and Bluetooth back on; a listener that stops hears no more', async () => {
+    const pen = new SimulatedPen({ pens: PENS })
+    const heard: unknown[] = []
+    const stop = pen.onRadioReport((report) => heard.push(report))
+    await link(pen)
+    await link(pen, PEN_9)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toEqual([
+      { kind: 'link', deviceId: PEN_1, connected: true },
+      { kind: 'link', deviceId: PEN_1, connected: false },
+      { kind: 'link', deviceId: PEN_9, connected: true },
+    ])
+    pen.setBluetooth(false)
+    pen.setBluetooth(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard.slice(3)).toEqual([{ kind: 'link', deviceId: PEN_9, connected: false }, { kind: 'adapter', available: false }, { kind: 'adapter', available: true }])
+    stop()
+    pen.setBluetooth(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toHaveLength(6)
+  })
+})
+
 describe('connect', () => {
   it.each([
     { mac: 'd8-0b-cb-60-12-01', after: 800 },

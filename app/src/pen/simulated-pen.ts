@@ -1,4 +1,4 @@
-import type { FoundPen, PenDelegate, PenLinkFailure, PenPoint, PenRadioHooks, PenSdk } from './types'
+import type { FoundPen, PenDelegate, PenLinkFailure, PenPoint, PenRadioHooks, PenSdk, RadioReport } from './types'
 import { browserScheduler, type Scheduler } from './scheduler'
 import type { PenReports } from './pen-records'
 import { DEFAULT_TIMINGS, type PenTimings, type SimulatedPenOptions } from './pen-options'
@@ -22,6 +22,7 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
   private scan: { timer: unknown } | null = null
   private bluetoothOn = true
   private readonly delivered = { realtime: 0, batch: 0, packages: 0, completed: 0 }
+  private readonly radioListeners = new Set<(report: RadioReport) => void>()
 
   constructor(options: SimulatedPenOptions = {}) {
     this.scheduler = options.scheduler ?? browserScheduler
@@ -46,8 +47,11 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
       const now = this.fleet.find(key)
       const late = this.bluetoothOn ? getLinkFailure(now?.record) : getLinkFailure(undefined)
       if (!now || late) return onFailure(late ?? (getLinkFailure(undefined) as PenLinkFailure))
+      // One link at a time: the pen linked before loses its link, and the phone says so.
+      if (this.fleet.linkedMac !== key) this.dropLink()
       this.fleet.link(key)
       onSuccess()
+      this.reportRadio({ kind: 'link', deviceId: key, connected: true })
       this.startLinkReports(now)
     }, this.timings.linkDelay)
   }
@@ -89,7 +93,7 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
   disconnect(deviceId: string): boolean {
     const entry = this.fleet.find(deviceId)
     if (!entry || entry.record.mac !== this.fleet.linkedMac) return false
-    this.fleet.unlink()
+    this.dropLink()
     return true
   }
 
@@ -97,19 +101,41 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
     return this.bluetoothOn
   }
 
-  /** Switches the phone's Bluetooth; off drops the link and ends a scan. */
-  setBluetooth(on: boolean): void {
-    this.bluetoothOn = on
-    if (on) return
-    this.stopScan()
-    this.fleet.unlink()
+  onRadioReport(listener: (report: RadioReport) => void): () => void {
+    this.radioListeners.add(listener)
+    return () => this.radioListeners.delete(listener)
   }
 
-  /** Brings a pen into range or takes it out; out of range drops its link (the app is not told). */
+  /** Drops the link, if there is one, and the phone's Bluetooth layer says so. */
+  dropLink(): void {
+    const mac = this.fleet.linkedMac
+    if (!mac) return
+    this.fleet.unlink()
+    this.reportRadio({ kind: 'link', deviceId: mac, connected: false })
+  }
+
+  /** Switches the phone's Bluetooth; off drops the link and ends a scan. */
+  setBluetooth(on: boolean): void {
+    if (on === this.bluetoothOn) return
+    this.bluetoothOn = on
+    if (!on) {
+      this.stopScan()
+      this.dropLink()
+    }
+    this.reportRadio({ kind: 'adapter', available: on })
+  }
+
+  /** Brings a pen into range or takes it out; out of range drops its link. */
   setInRange(mac: string, inRange: boolean): void {
     const entry = this.fleet.get(mac)
     entry.record.inRange = inRange
-    if (!inRange && entry.record.mac === this.fleet.linkedMac) this.fleet.unlink()
+    if (!inRange && entry.record.mac === this.fleet.linkedMac) this.dropLink()
+  }
+
+  /** Removes a pen; a linked one drops its link first. */
+  removePen(mac: string): void {
+    if (this.fleet.find(mac)?.record.mac === this.fleet.linkedMac) this.dropLink()
+    this.fleet.remove(mac)
   }
 
   /** Changes a pen's reports (by default the writing pen's); a linked pen reports them at once. */
@@ -181,6 +207,13 @@ export class SimulatedPen implements PenSdk, PenRadioHooks {
     if (name === 'notifyBatchPointDataWithPackageid') this.delivered.packages++
     if (name === 'synchronizationDataDidCompleted') this.delivered.completed++
     this.call(name, ...args)
+  }
+
+  /** A phone tells of these later, never during the call that caused them. */
+  private reportRadio(report: RadioReport): void {
+    this.scheduler.setTimeout(() => {
+      for (const listener of [...this.radioListeners]) listener(report)
+    }, 0)
   }
 
   private answerLater(answer: () => void): void {

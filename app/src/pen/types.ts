@@ -97,4 +97,14 @@ export interface PenRadioHooks {
   disconnect(deviceId: string): boolean
   /** Whether the phone's Bluetooth is on. */
   isBluetoothOn(): boolean
+  /** Calls `listener` with every change of the phone's Bluetooth or of a pen's link; returns the way to stop. */
+  onRadioReport(listener: (report: RadioReport) => void): () => void
 }
+
+/**
+ * What the phone's Bluetooth layer tells of its own accord: the adapter switched on or off, a
+ * link made or lost (the pen carried away or switched off, Bluetooth off, or closed by the app).
+ */
+export type RadioReport =
+  | { kind: 'adapter'; available: boolean }
+  | { kind: 'link'; deviceId: string; connected: boolean }

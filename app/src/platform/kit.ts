@@ -150,10 +150,25 @@ export interface HttpClient {
   request(options: HttpRequestOptions): Promise<HttpReply>
 }
 
+/** A report of the phone's Bluetooth: the adapter switched on or off. */
+export interface AdapterState {
+  available: boolean
+}
+
+/** A report of the phone's Bluetooth: a link to a pen made or lost, whoever ended it. */
+export interface LinkState {
+  deviceId: string
+  connected: boolean
+}
+
 export interface BluetoothAdapter {
   openAdapter(): Promise<void>
   stopDiscovery(): Promise<void>
   closeConnection(deviceId: string): Promise<void>
+  /** Calls `handler` whenever the phone's Bluetooth is switched on or off; returns the way to stop. */
+  onAdapterStateChange(handler: (state: AdapterState) => void): () => void
+  /** Calls `handler` whenever a link to a pen is made or lost; returns the way to stop. */
+  onConnectionStateChange(handler: (state: LinkState) => void): () => void
 }
 
 /** A 2D drawing context with the calls the drawing rules use. */

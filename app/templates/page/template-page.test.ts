@@ -46,13 +46,14 @@ describe('template page', () => {
     expect(view.root.querySelector('[aria-label="返回"]')).not.toBeNull()
   })
 
-  it('shows the empty state and a toast when the load fails', async () => {
+  it('shows the failed state and a toast when the load fails, never the empty text', async () => {
     const { page, t } = openPage({ fail: { errMsg: 'request:fail' } })
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.rows).toEqual([])
     expect(t.toasts.map((toast) => toast.title)).toEqual(['加载失败'])
     view = await mountView(View, { page })
-    expect(view.text()).toContain('暂无数据')
+    expect(view.text()).toContain('列表加载失败')
+    expect(view.text()).not.toContain('暂无数据')
   })
 
   it('refreshes only while shown, and leaves nothing running once hidden or unloaded', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { TimerHandle } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 /** One row the page lists; name the type for what it holds (`TraineeRecord`, `NoteRow`). */
 export interface TemplateRow {
@@ -23,11 +24,13 @@ export function getTemplateRows(list: unknown): TemplateRow[] {
 /** A page object gets its whole world as arguments and touches nothing else. */
 export function createTemplatePage({ kit, api }: PageDeps) {
   const log = createLogger(kit.console)
-  const data = reactive({ statusBarHeight: 0, loading: false, rows: [] as TemplateRow[] })
+  // `loadError`: why the rows could not be loaded ('' when they could), for the failed state.
+  const data = reactive({ statusBarHeight: 0, loading: false, loadError: '', rows: [] as TemplateRow[] })
   let refresh: TimerHandle | null = null
 
   async function loadRows(): Promise<void> {
     data.loading = true
+    data.loadError = ''
     try {
       // A new page calls its own endpoint here.
       const reply = await api.getBannerAPI(true)
@@ -36,6 +39,7 @@ export function createTemplatePage({ kit, api }: PageDeps) {
     } catch (error) {
       log.error('❌ 加载失败:', error)
       data.rows = []
+      data.loadError = getLoadFailureReason(error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
     } finally {
       data.loading = false

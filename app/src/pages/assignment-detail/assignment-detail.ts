@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { formatDate, formatKnownDateTime } from '@/utils/date-time'
 import {
   decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isSubmitted, parseContent, type SubmissionDetail,
@@ -12,7 +13,10 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
   const log = createLogger(kit.console)
   const data = reactive({
     statusBarHeight: 0,
-    loading: false,
+    // Loading from the start: the page loads on open, and nothing is known before the reply.
+    loading: true,
+    /** Why the record could not be loaded, shown under "加载失败，请重试". */
+    loadError: '',
     assignmentId: 0,
     assignmentDetail: null as SubmissionDetail | null,
     assignmentTitle: '',
@@ -34,9 +38,13 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
     data.publishTime = decodeQueryValue(query.publishTime) ?? data.publishTime
   }
 
+  let inFlight = false
+
   async function loadAssignmentDetail(): Promise<void> {
-    if (data.loading) return
+    if (inFlight) return
+    inFlight = true
     data.loading = true
+    data.loadError = ''
     try {
       const reply = await api.getAssignmentDetailAPI(data.assignmentId)
       const record = reply.data?.data
@@ -50,11 +58,14 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
       } else {
         const message = typeof reply.message === 'string' ? reply.message : ''
         kit.ui.showToast({ title: message || '加载失败', icon: 'none' })
+        data.loadError = message || '服务器未返回作业详情，请稍后重试'
       }
     } catch (error) {
       log.error('❌ 加载作业详情失败:', error)
       kit.ui.showToast({ title: '网络请求失败', icon: 'none' })
+      data.loadError = getLoadFailureReason(error)
     } finally {
+      inFlight = false
       data.loading = false
     }
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { getRoundQuery } from '../note-detail/review-round'
 import { buildMemberQuery, calculateStatistics, canOpenMember, getMemberTag, type MemberRecord } from './review-rules'
@@ -25,6 +26,8 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     currentClass: {} as PublishedClass,
     memberList: [] as MemberRecord[],
     loading: false,
+    /** Why the classes or members could not be loaded; '' when they could. The counts show only without one. */
+    loadError: '',
     statistics: calculateStatistics([]),
     /** The class picker is open. */
     classPickerVisible: false,
@@ -42,37 +45,55 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     const request = ++latestMemberRequest
     if (!quiet) data.loading = true
     let members: MemberRecord[] = []
-    let failed = false
+    let failure: unknown
     try {
       const reply = await api.getAssignmentSubmissionAPI(classId, assignmentId)
       const list = reply.success === true ? reply.data?.data : undefined
       if (Array.isArray(list)) members = list as MemberRecord[]
     } catch (error) {
       log.error('❌ 加载提交数据失败:', error)
-      failed = true
+      failure = error
     }
     if (request !== latestMemberRequest) return
-    if (failed) kit.ui.showToast({ title: '加载提交数据失败', icon: 'none' })
+    data.loading = false
+    if (failure !== undefined) {
+      kit.ui.showToast({ title: '加载提交数据失败', icon: 'none' })
+      // A quiet refresh that failed keeps the members and counts it had: they are still the last known.
+      if (quiet && !data.loadError) return
+      data.loadError = getLoadFailureReason(failure)
+    } else {
+      data.loadError = ''
+    }
     data.memberList = members
     data.statistics = calculateStatistics(members)
-    data.loading = false
   }
 
   async function loadClassList(): Promise<void> {
     if (isEmpty(data.assignmentInfo.id)) return
+    // The members come after the classes: until then nothing is known, not "0 人".
+    data.loading = true
+    data.loadError = ''
     try {
       const reply = await api.getAssignmentClassListAPI(data.assignmentInfo.id)
       const list = reply.success === true ? reply.data?.data : undefined
-      if (!Array.isArray(list)) return
-      data.classList = list as PublishedClass[]
-      if (list.length > 0) {
+      if (Array.isArray(list)) data.classList = list as PublishedClass[]
+      if (Array.isArray(list) && list.length > 0) {
         data.currentClass = data.classList[0]
         await loadSubmissionData()
+        return
       }
     } catch (error) {
       log.error('❌ 加载班级列表失败:', error)
       kit.ui.showToast({ title: '加载班级列表失败', icon: 'none' })
+      data.loadError = getLoadFailureReason(error)
     }
+    data.loading = false
+  }
+
+  /** "重新加载": the classes again when they never came, else the members of the class shown. */
+  function reload(): void {
+    if (isEmpty(data.currentClass.bjid)) void loadClassList()
+    else void loadSubmissionData()
   }
 
   // The first show follows the load, which fetches the members itself.
@@ -92,6 +113,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     },
     loadClassList,
     loadSubmissionData,
+    reload,
     showClassPicker(): void {
       data.classPickerVisible = true
     },

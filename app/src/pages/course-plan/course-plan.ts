@@ -2,12 +2,15 @@ import { computed, reactive } from 'vue'
 import type { PageDeps } from '@/pages/page-types'
 import type { Query } from '@/platform/kit'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeQueryValue } from '../web-view/web-view'
 import { getDayGroups, type CourseRecord, type DayGroup } from './day-groups'
 
 export interface CoursePlanData {
   statusBarHeight: number
   loading: boolean
+  /** Why the courses could not be loaded; '' when they could. */
+  loadError: string
   courseList: CourseRecord[]
   trainingTitle: string
   readonly groupedCourses: DayGroup[]
@@ -20,6 +23,7 @@ export function createCoursePlanPage({ kit, api }: PageDeps) {
   const data: CoursePlanData = reactive({
     statusBarHeight: 0,
     loading: false,
+    loadError: '',
     courseList: [],
     trainingTitle: '课程方案',
     groupedCourses: computed((): DayGroup[] => getDayGroups(data.courseList, currentYear())),
@@ -29,6 +33,7 @@ export function createCoursePlanPage({ kit, api }: PageDeps) {
   async function loadCourseData(): Promise<void> {
     if (data.loading) return
     data.loading = true
+    data.loadError = ''
     try {
       const home = await api.getBannerAPI()
       const bjId = home.success === true ? (home.data?.data as { bjId?: unknown } | undefined)?.bjId : undefined
@@ -46,6 +51,7 @@ export function createCoursePlanPage({ kit, api }: PageDeps) {
     } catch (error) {
       log.error('❌ 加载课程方案失败:', error)
       toast('网络请求失败')
+      data.loadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }

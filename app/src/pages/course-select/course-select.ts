@@ -4,6 +4,7 @@ import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeQueryValue } from '../assignment-detail/detail-rules'
 
 const BACK_DELAY_MS = 1500
@@ -44,6 +45,8 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
   const data = reactive({
     statusBarHeight: 0,
     loading: false,
+    /** Why the courses could not be loaded; '' when they could. */
+    loadError: '',
     courseList: [] as CourseRecord[],
     noteId: '',
     kcid: 0,
@@ -54,6 +57,7 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
   async function loadCourseList(): Promise<void> {
     if (data.loading) return
     data.loading = true
+    data.loadError = ''
     try {
       const classId = classIdOf(await api.getBannerAPI())
       if (!classId) throw new Error('无法获取培训ID')
@@ -64,6 +68,8 @@ export function createCourseSelectPage({ kit, api }: PageDeps) {
       log.error('❌ 加载课程列表失败:', error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
       data.courseList = []
+      // No class id is an answer (there are no courses to show); only a request that got no reply is a failure.
+      if (!(error instanceof Error)) data.loadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/pages/page-types'
 import type { Query } from '@/platform/kit'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 export type DetailType = 'xyxz' | 'jtts'
 
@@ -10,6 +11,8 @@ export interface DetailPageData {
   pageTitle: string
   contentData: string
   loading: boolean
+  /** Why the content could not be loaded; '' when it could. */
+  loadError: string
 }
 
 /** "学员须知", "交通提示" or "详情". */
@@ -26,7 +29,7 @@ export function pickDetailContent(px: unknown, type: string): string {
 
 /** The trainee notice or the travel information of the current training, as rich text. */
 export function createDetailPage({ kit, api }: PageDeps) {
-  const data: DetailPageData = reactive({ statusBarHeight: 0, type: '', pageTitle: '', contentData: '', loading: true })
+  const data: DetailPageData = reactive({ statusBarHeight: 0, type: '', pageTitle: '', contentData: '', loading: true, loadError: '' })
 
   async function loadContent(): Promise<void> {
     if (!data.type) {
@@ -34,13 +37,15 @@ export function createDetailPage({ kit, api }: PageDeps) {
       return
     }
     data.loading = true
+    data.loadError = ''
     try {
       const reply = await api.getBannerAPI()
       const px = reply.success === true ? (reply.data?.data as { px?: unknown } | undefined)?.px : undefined
       data.contentData = pickDetailContent(px, data.type)
-    } catch {
-      // The page says "暂无…信息"; a failed load needs no toast of its own.
+    } catch (error) {
+      // No toast of its own: the page itself says what failed and offers to load again.
       data.contentData = ''
+      data.loadError = getLoadFailureReason(error)
     }
     data.loading = false
   }

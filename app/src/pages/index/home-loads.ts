@@ -3,6 +3,7 @@ import { createLogger } from '@/utils/logger'
 import type { TrainingRecord } from './home-entries'
 import type { BannerRecord, HomePageData } from './index'
 import { isRecord } from '@/utils/is-record'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 const DEFAULT_BANNER_PATH = '/Upload/Editor/673471902695494.png'
 const CLASS_PLACEHOLDER = 'XXXXX级XXXXX班'
@@ -79,6 +80,7 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
   async function loadTrainingData(): Promise<void> {
     if (data.trainingLoading) return
     data.trainingLoading = true
+    data.trainingLoadError = ''
     try {
       const content = await readHomeContent()
       if (content && isRecord(content.px)) {
@@ -91,6 +93,7 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
     } catch (error) {
       log.error('❌ 加载培训信息失败:', error)
       data.trainingInfo = null
+      data.trainingLoadError = getLoadFailureReason(error)
     } finally {
       data.trainingLoading = false
     }

@@ -32,6 +32,8 @@ export interface HomePageData {
   bannerLoading: boolean
   trainingInfo: TrainingRecord | null
   trainingLoading: boolean
+  /** Why the training could not be loaded; '' when it could. */
+  trainingLoadError: string
   bjtext: string
   smartPenConnected: boolean
   introContent: string
@@ -48,6 +50,7 @@ export function createHomePage(deps: PageDeps) {
     bannerLoading: false,
     trainingInfo: null,
     trainingLoading: false,
+    trainingLoadError: '',
     bjtext: '',
     smartPenConnected: false,
     introContent: buildIntroContent(api.BASE_URL),

@@ -17,6 +17,9 @@ export function createMyNotesData() {
     activeTab: 'training' as NotesTab,
     /** One flag for both lists: a load that meets another in flight is dropped. */
     loading: false,
+    /** Why the notes, or the quality shares, could not be loaded; '' when they could. */
+    loadError: '',
+    qualityLoadError: '',
     notesList: [] as NoteRecord[],
     qualityNotesList: [] as QualityNoteRecord[],
     pxId: 0,

@@ -2,6 +2,7 @@ import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import type { NoteRecord } from '@/pages/note-select/note-pages'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { createDianzanList } from '@/pages/quality-notes/components/dianzan-list/dianzan-list'
 import { fetchQualityNotes, idsOfElements, trainingIdOf } from '@/pages/quality-notes/quality-list'
 import { createMyNotesData } from './my-notes-data'
@@ -22,6 +23,7 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
   async function loadNotesList(): Promise<void> {
     if (data.loading) return
     data.loading = true
+    data.loadError = ''
     try {
       const reply = await api.getMyNotesAPI(data.pxId)
       const list = reply.data?.data
@@ -30,6 +32,7 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
       log.error('❌ 加载笔记失败:', error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
       data.notesList = []
+      data.loadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }
@@ -52,6 +55,7 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
   async function loadQualityNotes(): Promise<void> {
     if (data.loading) return
     data.loading = true
+    data.qualityLoadError = ''
     try {
       const list = await fetchQualityNotes(api, kit.storage, data.pxId, idsOfElements)
       if (list) data.qualityNotesList = list
@@ -59,6 +63,7 @@ export function createMyNotesPage({ kit, api }: PageDeps) {
       log.error('❌ 加载优质笔记失败:', error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
       data.qualityNotesList = []
+      data.qualityLoadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }

@@ -77,7 +77,9 @@ describe('handleCheckUpdate', () => {
     t.reply('/app/version', envelope({ data: { appversion: '2.0', appurl: PACKAGE } }))
     download.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:1' })
     t.answerModal({ confirm: true })
-    await page.handleCheckUpdate()
+    const done = page.handleCheckUpdate()
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
     expect(download).toHaveBeenCalledWith(expect.objectContaining({ url: PACKAGE, timeout: 60000, header: expect.objectContaining({ Accept: '*/*' }) }))
   })
 })
@@ -125,13 +127,39 @@ describe('download', () => {
         return { statusCode: 200, tempFilePath: 'blob:apk' }
       })
     t.answerModal({ confirm: true })
-    await page.downloadAndInstallAPK(PACKAGE)
+    const done = page.downloadAndInstallAPK(PACKAGE)
+    await vi.advanceTimersByTimeAsync(1500)
+    await done
     expect(download.mock.calls.map(([options]) => options.url)).toEqual([PACKAGE, 'https://cdn.example.org/v.apk'])
     expect(t.loadings.map((l) => l.title)).toEqual(['准备下载...', '下载中 40%'])
     expect(t.toasts).toEqual([{ title: '下载完成', icon: 'success', duration: 1500 }])
     expect(install).toHaveBeenCalledWith('blob:apk')
     expect(t.modals).toEqual([{ title: '安装成功', content: '新版本已安装完成，是否立即重启应用？', confirmText: '立即重启', cancelText: '稍后重启' }])
     expect(restart).toHaveBeenCalledTimes(1)
+  })
+
+  it('says "下载完成" alone, and an install failure only once that toast has gone', async () => {
+    const { page, t, download, install } = setUp()
+    download.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:apk' })
+    install.mockRejectedValue({ errMsg: 'install:fail a browser cannot install an app package' })
+    const done = page.downloadAndInstallAPK(PACKAGE)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(t.toasts).toEqual([{ title: '下载完成', icon: 'success', duration: 1500 }])
+    expect(install).not.toHaveBeenCalled()
+    expect(t.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(t.modals).toEqual([{ title: '安装失败', content: '安装失败，请手动安装下载的APK文件', showCancel: false }])
+  })
+
+  it('a 200 without a kept file is a failed download, not "下载完成"', async () => {
+    const { page, t, download, install } = setUp()
+    download.mockResolvedValue({ statusCode: 200, tempFilePath: '' })
+    await page.downloadAndInstallAPK(PACKAGE)
+    expect(t.toasts).toEqual([])
+    expect(install).not.toHaveBeenCalled()
+    expect(t.isLoading()).toBe(false)
+    expect(t.modals).toEqual([{ title: '下载失败', content: '服务器返回错误，状态码：200', showCancel: false }])
   })
 
   it.each([

@@ -6,6 +6,8 @@ import { compareVersions, getCheckFailureText, getDownloadFailureText, getInstal
 const DOWNLOAD_TIMEOUT_MS = 60000
 const RETRY_WAIT_MS = 2000
 const MAX_RETRIES = 3
+/** How long "下载完成" shows before the install starts, so that its outcome never shares the screen with it. */
+const DONE_TOAST_MS = 1500
 /** A redirect chain longer than this is a loop, not a way to the package. */
 const MAX_REDIRECTS = 10
 
@@ -37,6 +39,7 @@ export function createAppUpdate({ kit, api }: PageDeps) {
       await kit.pkg.install(filePath)
     } catch (failure) {
       log.error('❌ 安装失败:', failure)
+      kit.ui.hideToast()
       return alert('安装失败', getInstallFailureText(errMsgOf(failure)))
     }
     const answer = await kit.ui.showModal({ title: '安装成功', content: '新版本已安装完成，是否立即重启应用？', confirmText: '立即重启', cancelText: '稍后重启' })
@@ -65,9 +68,11 @@ export function createAppUpdate({ kit, api }: PageDeps) {
       return alert(text.title, text.content)
     }
     const { statusCode } = result
-    if (statusCode === 200) {
+    // A 200 without a kept file is no download: saying "下载完成" there would be untrue.
+    if (statusCode === 200 && result.tempFilePath) {
       kit.ui.hideLoading()
-      kit.ui.showToast({ title: '下载完成', icon: 'success', duration: 1500 })
+      kit.ui.showToast({ title: '下载完成', icon: 'success', duration: DONE_TOAST_MS })
+      await new Promise<void>((resolve) => kit.timers.setTimeout(resolve, DONE_TOAST_MS))
       return installAPK(result.tempFilePath)
     }
     const location = locationOf(result)

@@ -18,6 +18,7 @@ export interface MyPageData {
   loginInfo: { isLogin: boolean; userInfo: LoginRecord | null; token: string | null; userType?: number | string }
   isNavigatingToLogin: boolean
   userClosedLogin: boolean
+  /** Whether a pen is linked: read at every show and at the entry's tap, followed while shown. */
   smartPenConnected: boolean
 }
 
@@ -94,6 +95,11 @@ export function createMyPage(deps: PageDeps) {
     )
   }
 
+  /** The pen entry says whether a pen is linked now, and follows every change while the tab shows. */
+  const showPenStatus = (payload?: unknown) => {
+    data.smartPenConnected = (payload as { connected?: unknown } | undefined)?.connected === true
+  }
+
   function handleSmartPen(): void {
     const { connected, device } = app.getSmartPenStatus()
     data.smartPenConnected = connected
@@ -121,6 +127,9 @@ export function createMyPage(deps: PageDeps) {
     },
     onShow() {
       ledger.start()
+      data.smartPenConnected = app.getSmartPenStatus().connected
+      kit.events.off('smartPenStatusChanged', showPenStatus)
+      kit.events.on('smartPenStatusChanged', showPenStatus)
       // This tab shows again at the very moment its login page closes, before the watch looks.
       if (sentToLogin) noticeLoginPageClosed()
       if (data.userClosedLogin) {
@@ -130,10 +139,14 @@ export function createMyPage(deps: PageDeps) {
       }
       checkLoginStatus()
     },
-    onHide: ledger.stop,
+    onHide() {
+      ledger.stop()
+      kit.events.off('smartPenStatusChanged', showPenStatus)
+    },
     onUnload() {
       stopWatching()
       ledger.stop()
+      kit.events.off('smartPenStatusChanged', showPenStatus)
     },
     ledger,
     checkLoginStatus,

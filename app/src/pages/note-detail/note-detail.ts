@@ -7,6 +7,7 @@ import { formatDateTime } from '@/utils/date-time'
 import { getStrokeData, type SubmissionDetail } from '../assignment-detail/detail-rules'
 import { commentFormFrom, getScoreText, getStatusClass, getStatusText, validateComment } from './comment-rules'
 import { createReviewRound, readRoundKey } from './review-round'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 const messageOf = (reply: Envelope) => (typeof reply.message === 'string' ? reply.message : '')
 
@@ -31,6 +32,8 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
     assignmentId: '',
     assignmentDetail: null as SubmissionDetail | null,
     loadingAssignment: false,
+    /** Why the submission could not be loaded; '' when it could. */
+    loadError: '',
     commentForm: { score: '', comment: '' },
     selectedShareRange: 1,
     commentDialogVisible: false,
@@ -44,6 +47,7 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
       return
     }
     data.loadingAssignment = true
+    data.loadError = ''
     try {
       const reply = await api.getAssignmentDetailAPI(data.assignmentId)
       const record = reply.data?.data
@@ -56,6 +60,7 @@ export function createNoteDetailPage({ kit, api, config }: PageDeps) {
     } catch (error) {
       log.error('❌ 加载作业详情失败:', error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
+      data.loadError = getLoadFailureReason(error)
     } finally {
       data.loadingAssignment = false
     }

@@ -4,6 +4,7 @@ import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { trainingIdOf } from '@/pages/quality-notes/quality-list'
 import { matchNotePages, type NotePage, type NoteRecord, type PageRecord } from './note-pages'
 import { decodeQueryValue } from '../assignment-detail/detail-rules'
@@ -31,6 +32,8 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
   const data = reactive({
     statusBarHeight: 0,
     loading: false,
+    /** Why the pages could not be loaded; '' when they could. */
+    loadError: '',
     notePages: [] as NotePage[],
     selectedPages: [] as string[],
     zyId: '',
@@ -58,6 +61,7 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
   /** Pen cloud, home content, notes, linked pages: one after another. */
   async function fetchNotePages(): Promise<void> {
     data.loading = true
+    data.loadError = ''
     try {
       const studentId = app.globalData.userId
       if (studentId === undefined || studentId === null || studentId === '') throw new Error('未获取到学生ID')
@@ -71,6 +75,8 @@ export function createNoteSelectPage({ kit, api, app }: PageDeps) {
     } catch (error) {
       log.error('❌ 获取笔记列表失败:', error)
       kit.ui.showToast({ title: '获取笔记列表失败', icon: 'none' })
+      // The app's own stops (no student id, no pages) are answers; a request without a reply is a failure.
+      if (!(error instanceof Error)) data.loadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }

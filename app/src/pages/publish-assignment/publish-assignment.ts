@@ -4,6 +4,7 @@ import { createDelayedBack } from '@/pages/delayed-back'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { failureText } from '../create-assignment/create-assignment'
 import { buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
@@ -25,6 +26,8 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     deadlineTime: '',
     classList: [] as ClassChoice[],
     classLoading: false,
+    /** Why the classes could not be loaded; '' when they could. */
+    classLoadError: '',
     submitting: false,
     pxId: 100 as unknown,
     /** Which date-time picker is open; empty when none. */
@@ -49,12 +52,14 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
 
   async function loadClassData(): Promise<void> {
     data.classLoading = true
+    data.classLoadError = ''
     try {
       const [classes, published] = await Promise.all([api.getClassListAPI(), api.getAssignmentClassListAPI(data.assignmentInfo.id)])
       data.classList = buildClassChoices(listOf(classes), listOf(published))
     } catch (error) {
       log.error('❌ 加载班级数据失败:', error)
       data.classList = []
+      data.classLoadError = getLoadFailureReason(error)
     } finally {
       data.classLoading = false
     }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { createDianzanList, type QualityNoteRecord } from './components/dianzan-list/dianzan-list'
 import { fetchQualityNotes, idsAsReceived, trainingIdOf } from './quality-list'
 
@@ -12,6 +13,8 @@ export function createQualityNotesPage({ kit, api }: PageDeps) {
     statusBarHeight: 0,
     activeTab: 'quality' as const,
     loading: false,
+    /** Why the list could not be loaded; '' when it could. */
+    loadError: '',
     qualityNotesList: [] as QualityNoteRecord[],
     pxId: 0,
   })
@@ -28,6 +31,7 @@ export function createQualityNotesPage({ kit, api }: PageDeps) {
   async function loadQualityNotes(): Promise<void> {
     if (data.loading) return
     data.loading = true
+    data.loadError = ''
     try {
       await refreshTrainingId()
       const list = await fetchQualityNotes(api, kit.storage, data.pxId, idsAsReceived)
@@ -36,6 +40,7 @@ export function createQualityNotesPage({ kit, api }: PageDeps) {
       log.error('❌ 加载优质笔记失败:', error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
       data.qualityNotesList = []
+      data.loadError = getLoadFailureReason(error)
     } finally {
       data.loading = false
     }

@@ -30,13 +30,33 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
     connectedDeviceId: '',
     // Raw: a reactive proxy around the SDK would break its own identity checks.
     BLE: null as PenSdk | null,
+    /** The phone has said its Bluetooth is off; cleared when it says it is on again. */
+    bluetoothOff: false,
   })
+  // What this page listens to while it is open, to stop on unload.
+  let stopListening: (() => void)[] = []
   let scanTimer: TimerHandle | null = null
   // A second tap while one pen is being verified or linked is dropped.
   let busy = false
 
   const alert = (title: string, content: string) => void kit.ui.showModal({ title, content, showCancel: false })
   const remark = () => data.deviceList.forEach((entry) => (entry.connected = entry.deviceId !== '' && entry.deviceId === data.connectedDeviceId))
+
+  /** The linked pen changed elsewhere (lost, relinked): the rows say so at once. */
+  function handleStatusChanged(payload: unknown) {
+    const { connected, deviceInfo } = (payload ?? {}) as { connected?: boolean; deviceInfo?: PenDeviceRecord | null }
+    data.connectedDeviceId = connected === true && deviceInfo ? String(deviceInfo.deviceId ?? '') : ''
+    remark()
+  }
+
+  function listenToPenState() {
+    kit.events.on('smartPenStatusChanged', handleStatusChanged)
+    const stopAdapter = kit.bluetooth.onAdapterStateChange(({ available }) => {
+      data.bluetoothOff = !available
+      if (!available && data.isSearching) stopScan()
+    })
+    stopListening = [() => kit.events.off('smartPenStatusChanged', handleStatusChanged), stopAdapter]
+  }
 
   function checkConnectedDevice() {
     const { connected, device } = app.getSmartPenStatus()
@@ -173,6 +193,7 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
       data.statusBarHeight = kit.system.info().statusBarHeight
       data.BLE = app.globalData.BLE ? markRaw(app.globalData.BLE) : null
       checkConnectedDevice()
+      listenToPenState()
       kit.bluetooth.openAdapter().catch((error: unknown) => {
         log.error('❌ 蓝牙初始化失败:', error)
         alert('蓝牙初始化失败', '请检查蓝牙是否开启并重试')
@@ -185,7 +206,11 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
         remark()
       }
     },
-    onUnload: stopScan,
+    onUnload() {
+      stopScan()
+      stopListening.forEach((stop) => stop())
+      stopListening = []
+    },
     checkConnectedDevice,
     addDevice,
     stopScan,

@@ -16,6 +16,8 @@ export function createSmartPenDetail(deps: PageDeps) {
     // Raw: a reactive proxy around the SDK would break its own identity checks.
     BLE: null as PenSdk | null,
     deviceInfo: buildDetailInfo(undefined, undefined),
+    /** Whether the shown pen is linked now: the badge says "已连接" only while it is. */
+    connected: false,
   })
   const registered = new Map<string, EventHandler>()
   let closed = false
@@ -49,6 +51,7 @@ export function createSmartPenDetail(deps: PageDeps) {
   const release = createPenRelease(deps, { deviceId: () => String(data.deviceInfo.deviceId ?? ''), stopListening, leaveAfter })
 
   async function handleDisconnected() {
+    data.connected = false
     if (closed || dialogOpen) return
     dialogOpen = true
     const answer = await ui.showModal({ title: '连接断开', content: '智能笔连接已断开，是否返回连接页面？', showCancel: true })
@@ -74,12 +77,18 @@ export function createSmartPenDetail(deps: PageDeps) {
       const handed = parseDeviceData(query.deviceData)
       if (handed.error) log.error('❌ 设备数据解析失败:', handed.error)
       data.deviceInfo = buildDetailInfo(handed.record, storage.get('connectedDevice'))
+      data.connected = app.getSmartPenStatus().connected
       listen('batteryUpdate', setNumber('battery'))
       listen('chargeStateUpdate', setNumber('chargeState'))
       listen('memoryUsageUpdate', setNumber('memoryUsage'))
       askPen((sdk) => sdk.askPenOfflineDataRemainning())
       askPen((sdk) => sdk.notifyChargeState())
       listen('smartPenDisconnected', () => void handleDisconnected())
+      // The badge follows the link both ways: this pen linked again is "已连接" again.
+      listen('smartPenStatusChanged', (payload) => {
+        const { connected, deviceInfo } = (payload ?? {}) as { connected?: boolean; deviceInfo?: { deviceId?: unknown } | null }
+        data.connected = connected === true && String(deviceInfo?.deviceId ?? '') === String(data.deviceInfo.deviceId ?? '')
+      })
     },
     onUnload() {
       closed = true

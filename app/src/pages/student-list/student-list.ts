@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 /** One trainee of the class, as the roster reply gives it. */
 export interface TraineeRecord {
@@ -17,7 +18,8 @@ export interface TraineeRecord {
 /** The roster of the signed-in user's class, from the home content's class id. */
 export function createStudentListPage({ kit, api }: PageDeps) {
   const log = createLogger(kit.console)
-  const data = reactive({ statusBarHeight: 0, loading: false, students: [] as TraineeRecord[] })
+  // `loadError`: why the roster could not be loaded; '' when it could.
+  const data = reactive({ statusBarHeight: 0, loading: false, loadError: '', students: [] as TraineeRecord[] })
 
   async function classId(): Promise<unknown> {
     const reply = await api.getBannerAPI()
@@ -27,6 +29,7 @@ export function createStudentListPage({ kit, api }: PageDeps) {
 
   async function loadStudentList(): Promise<void> {
     data.loading = true
+    data.loadError = ''
     try {
       const bjId = await classId()
       if (bjId === 0) {
@@ -40,6 +43,7 @@ export function createStudentListPage({ kit, api }: PageDeps) {
     } catch (error) {
       log.error('❌ 加载学员名单失败:', error)
       data.students = []
+      data.loadError = getLoadFailureReason(error)
       kit.ui.showToast({ title: '加载失败', icon: 'none' })
     } finally {
       data.loading = false

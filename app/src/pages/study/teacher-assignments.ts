@@ -1,15 +1,19 @@
 import type { AppKit } from '@/platform/kit'
 import type { Api, Envelope } from '@/utils/api'
 import type { Logger } from '@/utils/logger'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { buildClassOptions, encodeAssignmentData, toAssignmentItem, type AssignmentItem, type ClassOption } from './assignment-rules'
 
 /** The part of the study tab's state the class teacher's lists use. */
 export interface TeacherState {
   loading: boolean
+  /** Why the list could not be loaded; '' when it could. */
+  loadError: string
   assignmentList: AssignmentItem[]
   selectedClass: string
   classOptions: ClassOption[]
   classLoading: boolean
+  classLoadError: string
 }
 
 /** The inner list of a reply that passed the `success` test, else undefined. */
@@ -27,12 +31,14 @@ export function createTeacherAssignments(deps: { kit: AppKit; api: Api; log: Log
 
   async function loadClassList(): Promise<void> {
     data.classLoading = true
+    data.classLoadError = ''
     try {
       const list = listOf(await api.getClassListAPI())
       data.classOptions = list ? buildClassOptions(list) : []
     } catch (error) {
       log.error('❌ 加载班级列表失败:', error)
       data.classOptions = []
+      data.classLoadError = getLoadFailureReason(error)
     } finally {
       data.classLoading = false
     }
@@ -42,15 +48,24 @@ export function createTeacherAssignments(deps: { kit: AppKit; api: Api; log: Log
     const request = ++latestListRequest
     data.loading = true
     let list: AssignmentItem[] = []
+    let failure = ''
     try {
       const reply = classValue === '' || classValue === 'all' ? await api.getAssignmentListAPI() : await api.getClassAssignmentListAPI(classValue)
       list = (listOf(reply) ?? []).map(toAssignmentItem)
     } catch (error) {
       log.error('❌ 加载作业列表失败:', error)
+      failure = getLoadFailureReason(error)
     }
     if (request !== latestListRequest) return
     data.assignmentList = list
+    data.loadError = failure
     data.loading = false
+  }
+
+  /** "重新加载": the list again, and the class filters too when they had failed. */
+  function reloadAssignments(): void {
+    if (data.classLoadError) void loadClassList()
+    void loadAssignmentList(data.selectedClass)
   }
 
   function open(url: string, logFailure: boolean): void {
@@ -63,6 +78,7 @@ export function createTeacherAssignments(deps: { kit: AppKit; api: Api; log: Log
   return {
     loadClassList,
     loadAssignmentList,
+    reloadAssignments,
     /** A class filter: also reloads when the value is already selected. */
     selectClass(value: string): void {
       data.selectedClass = value

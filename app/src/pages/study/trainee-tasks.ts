@@ -3,11 +3,14 @@ import type { Api, Envelope } from '@/utils/api'
 import type { Logger } from '@/utils/logger'
 import { MISSING_DATES, formatDateTime, parseLocalDateTime } from '@/utils/date-time'
 import { buildDetailQuery, hasTaskId, type TaskRecord } from './task-rules'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 
 /** The part of the study tab's state the trainee's task list uses. */
 export interface TraineeState {
   taskList: TaskRecord[]
   taskLoading: boolean
+  /** Why the task list could not be loaded; '' when it could. */
+  taskLoadError: string
   bjId: number | string
 }
 
@@ -32,21 +35,27 @@ export function createTraineeTasks(deps: { kit: AppKit; api: Api; log: Logger },
   const toast = (title: string, duration?: number) => kit.ui.showToast({ title, icon: 'none', duration })
   let reloadTimer: TimerHandle | null = null
 
-  async function loadBjId(): Promise<void> {
+  /** Learns the class id; the failure of a request that got no reply, else undefined. */
+  async function loadBjId(): Promise<unknown> {
     try {
       const reply = await api.getBannerAPI()
       const bjId = reply.success === true ? (reply.data?.data as { bjId?: unknown } | undefined)?.bjId : undefined
       if (bjId !== undefined && bjId !== null && bjId !== '') data.bjId = bjId as number | string
     } catch (error) {
       log.error('❌ 获取班级信息失败:', error)
+      return error
     }
+    return undefined
   }
 
   async function loadStudentTaskList(): Promise<void> {
     data.taskLoading = true
-    await loadBjId()
+    data.taskLoadError = ''
+    const classFailure = await loadBjId()
     if (data.bjId === 0 || data.bjId === '') {
       toast('无法获取班级信息')
+      // Without a reply nothing is known of the tasks; a reply without a class means there are none.
+      if (classFailure !== undefined) data.taskLoadError = getLoadFailureReason(classFailure)
       data.taskLoading = false
       return
     }
@@ -57,6 +66,7 @@ export function createTraineeTasks(deps: { kit: AppKit; api: Api; log: Logger },
     } catch (error) {
       log.error('❌ 加载任务列表失败:', error)
       data.taskList = []
+      data.taskLoadError = getLoadFailureReason(error)
       toast('加载任务列表失败')
     } finally {
       data.taskLoading = false

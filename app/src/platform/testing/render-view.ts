@@ -15,6 +15,26 @@ export interface MountedView {
  * gives, teleported popups included.
  */
 export async function mountView(view: Component, props: Record<string, unknown>): Promise<MountedView> {
+  const mountedView = await mount(view, props)
+  const unmount = mountedView.unmount
+  // A view unmounted by hand leaves the list, so `unmountViews` never unmounts it twice.
+  mountedView.unmount = () => {
+    const index = mounted.indexOf(mountedView)
+    if (index >= 0) mounted.splice(index, 1)
+    unmount()
+  }
+  mounted.push(mountedView)
+  return mountedView
+}
+
+const mounted: MountedView[] = []
+
+/** Unmounts every view mounted since the last call, so an `afterEach` needs no bookkeeping of its own. */
+export function unmountViews(): void {
+  for (const view of mounted.splice(0)) view.unmount()
+}
+
+async function mount(view: Component, props: Record<string, unknown>): Promise<MountedView> {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const app = createApp({ render: () => h(view, props) })

@@ -1,8 +1,10 @@
 import type {
+  AdapterState,
   AppKit,
   FailRecord,
   HttpReply,
   HttpRequestOptions,
+  LinkState,
   LoadingOptions,
   ModalOptions,
   ModalResult,
@@ -89,6 +91,19 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const storage = options.restartOf?.kit.storage ?? createMemoryStorage()
   const records = options.restartOf?.records ?? createMemoryRecords()
   const networkHandlers: ((online: boolean) => void)[] = []
+  const adapterHandlers = new Set<(state: AdapterState) => void>()
+  const linkHandlers = new Set<(state: LinkState) => void>()
+  const listenTo = <T>(handlers: Set<T>, handler: T) => {
+    handlers.add(handler)
+    return () => void handlers.delete(handler)
+  }
+  /** The phone's own Bluetooth reports, as a test makes them. */
+  const radio = {
+    /** The phone's Bluetooth switched on or off. */
+    setAdapter: (available: boolean) => [...adapterHandlers].forEach((handler) => handler({ available })),
+    /** A pen's link made or lost. */
+    setLink: (deviceId: string, connected: boolean) => [...linkHandlers].forEach((handler) => handler({ deviceId, connected })),
+  }
   const network = {
     online: true,
     /** Switch the phone's network, telling whoever listens. */
@@ -190,6 +205,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       openAdapter: () => btCall('openAdapter'),
       stopDiscovery: () => btCall('stopDiscovery'),
       closeConnection: (deviceId) => btCall('closeConnection', deviceId),
+      onAdapterStateChange: (handler) => listenTo(adapterHandlers, handler),
+      onConnectionStateChange: (handler) => listenTo(linkHandlers, handler),
     },
     canvas: {
       createContext(canvasId) {
@@ -254,6 +271,7 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     state,
     records,
     network,
+    radio,
     /** Script the reply of requests whose URL ends with `pattern` (or matches it). */
     reply(pattern: string | RegExp | ((request: HttpRequestOptions) => boolean), reply: ScriptedReply, once = false) {
       routes.unshift({ match: matcherOf(pattern), reply, once })
@@ -287,4 +305,17 @@ export type TestKit = ReturnType<typeof createTestKit>
 /** A reply in the training server's envelope. */
 export function envelope(inner: { isSuccess?: boolean; message?: string; data?: unknown } = {}, outer: Record<string, unknown> = {}) {
   return { data: { success: true, code: 200, message: '', data: { isSuccess: true, message: '', ...inner }, ...outer } }
+}
+
+/** A reply as it finally comes, not a function that makes one. */
+export type GivenReply = Partial<HttpReply> | FailRecordReply
+
+/**
+ * A reply held back until the test gives it, for what a page shows before its data comes:
+ * `t.replyOnce(path, held.reply)`, look, then `held.give(envelope(...))`.
+ */
+export function holdReply() {
+  let give: (reply: GivenReply) => void = () => undefined
+  const given = new Promise<GivenReply>((resolve) => (give = resolve))
+  return { reply: () => given, give: (reply: GivenReply) => give(reply) }
 }
