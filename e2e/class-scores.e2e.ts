@@ -134,7 +134,7 @@ describe('a class teacher looks at a class as a whole', () => {
     await page.route('**/api/bzr/zy/bjzy', (route) => route.abort('connectionreset'))
     await page.goto('about:blank')
     await page.goto(link)
-    await scores.getByText('加载提交数据失败，请检查网络后重试').waitFor({ timeout: 10000 })
+    await scores.getByText('加载提交数据失败').waitFor({ timeout: 10000 })
     await settle(page)
     await shot('failed')
     await page.unroute('**/api/bzr/zy/bjzy')

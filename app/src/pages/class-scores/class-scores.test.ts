@@ -111,7 +111,7 @@ describe('class scores page', () => {
     expect(view.text()).toContain('加载提交数据失败')
     expect(view.text()).not.toContain('暂无学员数据')
     t.reply('/bzr/zy/bjzy', envelope({ data: [member(1, 0)] }))
-    view.root.querySelector<HTMLButtonElement>('.failed__retry')!.click()
+    view.root.querySelector<HTMLButtonElement>('.load-state__retry')!.click()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.listState).toBe('loaded')
     expect(view.text()).toContain('学员1')
@@ -134,7 +134,7 @@ describe('class scores page', () => {
     const page = createPage(world.deps)
     page.onLoad(QUERY)
     view = await mountView(View, { page })
-    expect(view.root.querySelector('.loading-hint')).not.toBeNull()
+    expect(view.root.querySelector('.load-state--loading')).not.toBeNull()
     expect(view.text()).not.toMatch(/暂无学员数据|加载提交数据失败/)
   })
 

@@ -4,6 +4,7 @@ import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { createLimiter } from '@/utils/limiter'
 import { isRecord } from '@/utils/is-record'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { writeXlsx, XLSX_MIME } from '@/utils/xlsx-writer'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { getRoundQuery } from '../note-detail/review-round'
@@ -25,6 +26,8 @@ export function createClassScoresPage({ kit, api }: PageDeps) {
     classInfo: {} as PublishedClass,
     /** The member list: on its way, in, or failed (nothing to show). */
     listState: 'loading' as 'loading' | 'loaded' | 'failed',
+    /** Why the member list did not load, in words a person understands. */
+    loadError: '',
     rows: [] as ScoreRow[],
     exporting: false,
   })
@@ -68,8 +71,10 @@ export function createClassScoresPage({ kit, api }: PageDeps) {
       // A refused reply is a failure, not an empty class.
       const list = reply.data?.data
       if (reply.success === true) members = Array.isArray(list) ? (list as MemberRecord[]) : []
+      else data.loadError = typeof reply.message === 'string' && reply.message ? reply.message : '服务器未能返回学员名单，请稍后重试'
     } catch (error) {
       log.error('❌ 加载提交数据失败:', error)
+      data.loadError = getLoadFailureReason(error)
     }
     if (owner !== run) return
     if (!members) {
