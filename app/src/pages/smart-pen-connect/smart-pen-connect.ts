@@ -5,7 +5,7 @@ import type { FoundPen, PenSdk } from '@/pen/types'
 import { getBindingVerdict, isUserIncomplete } from '@/app/pen-link'
 import { createLogger } from '@/utils/logger'
 import type { PenDeviceRecord } from '@/app/pen-device'
-import { buildDeviceRecord, encodeDeviceData, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
+import { buildDeviceRecord, encodeDeviceData, findByMac, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
 
 const SCAN_MS = 10000
 
@@ -159,6 +159,9 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
     const tail = getMacTail(text)
     if (tail) return connectByMacTail(tail)
     if (!isValidMac(text)) return alert('MAC地址格式错误', `请输入完整的MAC地址（如 ${MAC_EXAMPLE}），或已搜索到的设备MAC地址的后四位（如 EEFF）`)
+    // A pen the scan already listed is linked in its own row, not added a second time.
+    const listed = findByMac(data.deviceList, text)
+    if (listed) return listed.connected ? handleDeviceClick(listed) : connectDevice(listed)
     await connectDevice({ deviceId: text, mac: text, name: text, connected: false })
   }
 
