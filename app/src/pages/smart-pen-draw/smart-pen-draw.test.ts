@@ -75,7 +75,8 @@ describe('the live drawing page', () => {
     expect(inMm).toEqual([['moveTo', 10], ['moveTo', 10], ['lineTo', 11], ['moveTo', 13], ['moveTo', 13], ['lineTo', 14]])
     expect(ops('stroke')).toHaveLength(4)
     expect(ops('draw').every((c) => c.args[0] === true)).toBe(true)
-    expect(page.data.displayedStrokes.size).toBe(5)
+    // Four points drawn; the closing one is known but not counted.
+    expect(page.data.displayedStrokes.size).toBe(4)
   })
 
   it('one point per delivery: the stroke goes on across deliveries, one log line per stroke', async () => {
