@@ -261,3 +261,17 @@ describe('two people on one phone', () => {
     b.app.stopUploadTimer()
   })
 })
+
+describe('the upload timer during an upload', () => {
+  it('passes over its ticks while an upload hangs, logging none of them', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('hang')
+    world.app.notifyRealTimePointData(makePenPoints(5))
+    world.app.startUploadTimer()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(cloud.uploads()).toHaveLength(1)
+    expect(world.t.logs.filter((line) => line.includes('不重复上传'))).toEqual([])
+    world.app.stopUploadTimer()
+  })
+})
