@@ -138,6 +138,7 @@ describe('handleLogin', () => {
       toast: '登录响应格式错误，请联系管理员',
     },
     { name: 'success false', reply: { data: { success: false, message: { password: ['密码错误'] } } }, toast: '密码错误' },
+    { name: 'a status-200 record without success', reply: { data: { code: 500 } }, toast: '登录失败' },
     { name: 'another status', reply: { statusCode: 502, data: 'Bad Gateway' }, toast: '请求失败，状态码：502' },
     { name: 'no reply', reply: { fail: { errMsg: 'request:fail timeout' } }, toast: 'request:fail timeout' },
     { name: 'no reply and no text', reply: { fail: { errMsg: '' } }, toast: '网络请求失败，请检查网络连接' },

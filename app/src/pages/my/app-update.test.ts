@@ -60,6 +60,7 @@ describe('handleCheckUpdate', () => {
 
   it.each([
     { name: 'inner isSuccess false', reply: envelope({ isSuccess: false }), title: '检查更新失败', content: '无法获取最新版本信息，请稍后重试' },
+    { name: 'a record without success', reply: { data: { code: 200, data: { isSuccess: true, data: { appversion: '9.0' } } } }, title: '检查更新失败', content: '无法获取最新版本信息，请稍后重试' },
     { name: 'a time-out', reply: { fail: { errMsg: 'request:fail timeout' } }, title: '网络超时', content: '请检查网络连接后重试' },
     { name: 'a failure', reply: { fail: { errMsg: 'request:fail abort' } }, title: '网络请求失败', content: '请检查网络连接或稍后重试' },
     { name: 'a bad address', reply: { fail: { errMsg: 'invalid url' } }, title: '请求地址错误', content: '请检查网络配置' },

@@ -9,14 +9,6 @@ import { buildDeviceRecord, encodeDeviceData, findByMac, findByMacTail, getDevic
 
 const SCAN_MS = 10000
 
-/** The body of a reply that the request client could not take as an envelope, when one came. */
-function getAnsweredBody(failure: unknown): { data?: { message?: string } } | null {
-  const body = (failure as { body?: unknown } | null)?.body
-  if (typeof body !== 'object' || body === null) return null
-  const inner = (body as { data?: unknown }).data
-  const message = typeof inner === 'object' && inner !== null ? (inner as { message?: unknown }).message : undefined
-  return { data: { message: typeof message === 'string' ? message : undefined } }
-}
 const DETAIL_ROUTE = '/pages/smart-pen-detail/smart-pen-detail'
 const MAC_EXAMPLE = 'AA:BB:CC:DD:EE:FF'
 
@@ -128,9 +120,7 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
       kit.ui.hideLoading()
       busy = false
       log.error('❌ 设备验证请求失败:', failure)
-      // A reply that came but lacks `success` is the server's answer, not a network fault.
-      const body = getAnsweredBody(failure)
-      alert('验证失败', body ? body.data?.message || '网络请求失败' : '网络请求异常，请重试')
+      alert('验证失败', '网络请求异常，请重试')
     }
   }
 
