@@ -50,6 +50,17 @@ describe('the live drawing page', () => {
     expect(app.globalData).toMatchObject({ isDrawPageOpen: true, isDrawPageReady: true })
   })
 
+  it.each([
+    { name: 'a page id alone', query: { pageId: '1003' } },
+    { name: 'a page id with an empty paper type', query: { pageId: '1003', paperType: '' } },
+    { name: 'a paper type alone', query: { paperType: 'Paper_A4P' } },
+  ])('opened with $name, loads no page and waits for the pen', async ({ query }) => {
+    const { page, t } = setup()
+    await open(page, query)
+    expect(t.requests).toEqual([])
+    expect(page.data).toMatchObject({ currentPageId: null, currentPaperType: null, pageSource: 'pen' })
+  })
+
   it('with the default page size, x = 141.986 mm is drawn on the right edge whatever the window', async () => {
     for (const system of [{ windowWidth: 390, windowHeight: 844 }, { windowWidth: 360, windowHeight: 640 }, { windowWidth: 800, windowHeight: 600 }]) {
       const { page, kit, app, ops } = setup({ backgroundFails: true })
