@@ -51,7 +51,10 @@ describe('requestWithAuth', () => {
     expect(kit.storage.get('bannerData')).toEqual({ success: true })
     expect(t.lastToast()).toEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000, sticky: true })
     expect(t.navigations).toEqual([])
-    await vi.advanceTimersByTimeAsync(2000)
+    // The toast is read for its full 2000 ms before the login page covers it.
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(t.navigations).toEqual([{ type: 'navigateTo', url: '/pages/login/login' }])
   })
 
@@ -103,6 +106,13 @@ describe('loginAPI', () => {
     expect(t.requests[0].data).toEqual({ account: 'xy01', password: TEST_PASSWORD })
     expect(reply.headers['access-token']).toBe(TEST_TOKEN)
     expect(reply.success).toBe(true)
+  })
+
+  it('sends the password exactly as typed: blanks around it are part of it', async () => {
+    const { t, api } = createTestWorld()
+    t.reply('/app/login', envelope({ data: TRAINEE_RECORD }))
+    await api.loginAPI('xy01', ' Veltrin@2026 ')
+    expect(t.requests[0].data).toEqual({ account: 'xy01', password: ' Veltrin@2026 ' })
   })
 
   it.each([
