@@ -147,6 +147,17 @@ describe('download', () => {
     expect(t.modals).toEqual([{ title: '下载失败', content, showCancel: false }])
   })
 
+  it('after a redirect, a failing download still gets all three retries', async () => {
+    const { page, t, download } = setUp()
+    download
+      .mockResolvedValueOnce({ statusCode: 302, tempFilePath: '', header: { Location: 'https://cdn.example.org/v.apk' } })
+      .mockRejectedValue({ errMsg: 'downloadFile:fail timeout' })
+    await page.downloadAndInstallAPK(PACKAGE)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(download).toHaveBeenCalledTimes(5)
+    expect(t.loadings.map((l) => l.title).filter((title) => title.startsWith('重试'))).toEqual(['重试下载 (1/3)...', '重试下载 (2/3)...', '重试下载 (3/3)...'])
+  })
+
   it('a redirect loop ends instead of running forever', async () => {
     const { page, t, download } = setUp()
     download.mockResolvedValue({ statusCode: 302, tempFilePath: '', header: { location: PACKAGE } })
