@@ -12,7 +12,7 @@ import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
 import { startUploadThreads } from './pen-cloud/upload-threads'
-import { isPortTaken, portTakenLine, takenPortLine } from './ports'
+import { isPortTaken, localPorts, portTakenLine, takenPortLine } from './ports'
 
 /** The running servers. */
 export interface RunningServers {
@@ -90,14 +90,14 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
 /** Start the servers, or end the process with one line that says which port is taken. */
 export async function runServers(command: string, overrides: Partial<ServerOptions> = {}): Promise<RunningServers> {
   const options = { ...optionsFromEnv(), ...overrides }
-  const wanted = [{ port: options.apiPort, setting: 'API_PORT' }, ...(options.appPort === null ? [] : [{ port: options.appPort, setting: 'APP_PORT' }])]
+  const wanted = localPorts(options.apiPort, options.appPort)
   exitIfTaken(await takenPortLine(wanted, command))
   let servers: RunningServers
   try {
     servers = await startServers(overrides)
   } catch (error) {
     // Taken in the moment between the check and the start.
-    if (isPortTaken(error)) exitIfTaken(portTakenLine(wanted.find((w) => w.port === error.port) ?? { port: error.port, setting: 'API_PORT' }, error.port + 1, command))
+    if (isPortTaken(error)) exitIfTaken(portTakenLine(wanted.find((w) => w.port === error.port) ?? { port: error.port, setting: 'API_PORT' }, error.port + 1, command, wanted))
     throw error
   }
   return servers
