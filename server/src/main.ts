@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { apiServer } from './api'
 import { appSite } from './app-site'
+import { otherPortsWarning } from './built-app'
 import { optionsFromEnv, type ServerOptions } from './config'
 import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
@@ -121,4 +122,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const servers = await runServers('npm run servers')
   stopOnSignal(() => servers.close())
   console.log(startBanner(servers.appUrl, servers.apiUrl))
+  // The app last built may call other ports: say so, with the command that builds it for these.
+  const options = optionsFromEnv()
+  const moved = localPorts(options.apiPort, options.appPort).filter((p) => p.port !== p.defaultPort)
+  const warning = otherPortsWarning(options.appDist, servers.apiUrl, [...moved.map((p) => `${p.setting}=${p.port}`), 'npm start'].join(' '))
+  if (warning) console.warn(warning)
 }
