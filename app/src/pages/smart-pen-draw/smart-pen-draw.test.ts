@@ -51,9 +51,9 @@ describe('the live drawing page', () => {
   })
 
   it.each([
-    { name: 'a page id alone', query: { pageId: '1003' } },
-    { name: 'a page id with an empty paper type', query: { pageId: '1003', paperType: '' } },
-    { name: 'a paper type alone', query: { paperType: 'Paper_A4P' } },
+    { name: 'a page id alone', query: { pageId: '1003' } as Query },
+    { name: 'a page id with an empty paper type', query: { pageId: '1003', paperType: '' } as Query },
+    { name: 'a paper type alone', query: { paperType: 'Paper_A4P' } as Query },
   ])('opened with $name, loads no page and waits for the pen', async ({ query }) => {
     const { page, t } = setup()
     await open(page, query)
