@@ -8,7 +8,9 @@ import { join } from 'node:path'
 export function readBuiltOrigins(appDist: string): string[] | undefined {
   const page = join(appDist, 'index.html')
   if (!existsSync(page)) return undefined
-  const found = /connect-src ([^;"]*)/.exec(readFileSync(page, 'utf8'))
+  // The policy sits in an attribute, where the build writes quotes as character references.
+  const html = readFileSync(page, 'utf8').replaceAll('&#39;', "'").replaceAll('&quot;', '"')
+  const found = /connect-src ([^;"]*)/.exec(html)
   return found?.[1] !== undefined ? found[1].split(/\s+/).filter((source) => source !== '' && source !== `'self'`) : undefined
 }
 

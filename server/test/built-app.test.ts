@@ -14,8 +14,9 @@ function builtApp(head: string | null): string {
   if (head !== null) writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head>${head}</head><body></body></html>`)
   return dir
 }
+// As the build writes it: quotes inside the attribute as character references.
 const policy = (servers: string) =>
-  `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' ${servers}; img-src 'self' data:">`
+  `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; ${servers}; img-src &#39;self&#39; data:">`
 
 describe('an app built for other ports', () => {
   it('is named with the ports it calls and the command that builds it for these', () => {
