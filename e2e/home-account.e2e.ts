@@ -35,8 +35,8 @@ describe('home and account', () => {
     expect(await page.getByRole('button', { name: '确定' }).isDisabled()).toBe(true)
     await agree.click()
     expect(await agree.getAttribute('aria-checked')).toBe('true')
-    // Asked to keep the account, so the login page offers it again after signing out.
-    await page.getByRole('checkbox', { name: '记住账号' }).check()
+    // "记住账号" starts ticked, so the login page offers the account again after signing out.
+    expect(await page.getByRole('checkbox', { name: '记住账号' }).getAttribute('aria-checked')).toBe('true')
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visible(page, '账号或密码错误')).toBe(true)
     await settle(page)

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { demoDate } from '../server/src/db/seed'
 import { launchBrowser, loginAs, openPhone, resetData, snap } from './harness'
 import { pageOf, reviewMembers, reviewStatistics, seeToast, settle } from './teacher-support'
 
@@ -49,7 +50,7 @@ describe('what people see', () => {
     await expect.poll(() => detail.locator('.status-card__state').textContent(), { timeout: 10000 }).toBe('已提交')
     expect((await detail.locator('.grade-tag').textContent())?.trim()).toBe('已批改')
     expect(await detail.locator('.status-card__score').textContent()).toBe('评分：92')
-    expect(await detail.locator('.card__line', { hasText: '提交时间' }).textContent()).toBe('提交时间：2026-12-16 21:05')
+    expect(await detail.locator('.card__line', { hasText: '提交时间' }).textContent()).toBe(`提交时间：${demoDate('2026-12-16 21:05')}`)
     expect(await detail.locator('.card__label').allTextContents()).toEqual(['作业要求：', '作业内容：', '评语：'])
     await settle(page)
     await snap(page, 'screens-graded-task-detail')

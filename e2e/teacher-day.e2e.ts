@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { demoDate } from '../server/src/db/seed'
 import { DEMO_PASSWORD, acceptPrivacy, launchBrowser, openPhone, resetData } from './harness'
 import {
   auditScreen,
@@ -184,7 +185,8 @@ async function gradeAndShare({ page, shot, findings }: Day): Promise<void> {
   await submission.waitFor({ state: 'visible' })
   await expect.poll(() => submission.locator('.student__name').textContent()).toBe(AUTHOR)
   await expect.poll(() => submission.locator('.row', { hasText: '作业状态' }).textContent(), { timeout: 10000 }).toBe('作业状态：已提交')
-  expect(await submission.locator('.card__line').textContent()).toMatch(/^提交时间：2026[-/.年]12[-/.月]22/)
+  // The demo is dated from the day it is made: 2026-12-22 in its tables.
+  expect(await submission.locator('.card__line').textContent()).toMatch(new RegExp(`^提交时间：${demoDate('2026-12-22').replaceAll('-', '[-/.年月]')}`))
   expect(await submission.locator('.row', { hasText: '评分' }).textContent()).toBe('评分：未评分')
   expect(await submission.locator('.row', { hasText: '评语' }).count()).toBe(0)
   const replay = submission.locator('.stroke-replay')

@@ -5,7 +5,7 @@ import { build } from 'vite'
 import { deriveLocalEnv, optionsFromEnv } from '../server/src/config'
 import { startBanner } from '../server/src/demo-accounts'
 import { exitIfTaken, runServers, stopOnSignal } from '../server/src/main'
-import { takenPortLine } from '../server/src/ports'
+import { localPorts, takenPortLine } from '../server/src/ports'
 
 // `npm start`: the app built for the ports it is given, then the local servers with the banner.
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -14,7 +14,7 @@ const options = optionsFromEnv()
 const command = 'npm start'
 
 // Before the build, so a taken port costs no waiting.
-exitIfTaken(await takenPortLine([{ port: options.apiPort, setting: 'API_PORT' }, { port: options.appPort ?? 0, setting: 'APP_PORT' }], command))
+exitIfTaken(await takenPortLine(localPorts(options.apiPort, options.appPort), command))
 
 const started = performance.now()
 await build({ configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'error', build: { outDir: options.appDist, emptyOutDir: true } })

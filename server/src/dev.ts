@@ -3,7 +3,7 @@ import { createServer } from 'vite'
 import { deriveLocalEnv, optionsFromEnv } from './config'
 import { startBanner } from './demo-accounts'
 import { exitIfTaken, runServers, stopOnSignal } from './main'
-import { takenPortLine } from './ports'
+import { localPorts, takenPortLine } from './ports'
 
 // Development mode: the API restarts on server changes (tsx watch); Vite serves the app with
 // hot reload on the app port, so the API starts without its own app site. The app is served
@@ -11,7 +11,7 @@ import { takenPortLine } from './ports'
 Object.assign(process.env, deriveLocalEnv(process.env))
 const { apiPort, appPort } = optionsFromEnv()
 const command = 'npm run dev'
-exitIfTaken(await takenPortLine([{ port: apiPort, setting: 'API_PORT' }, { port: appPort ?? 0, setting: 'APP_PORT' }], command))
+exitIfTaken(await takenPortLine(localPorts(apiPort, appPort), command))
 const servers = await runServers(command, { appPort: null })
 const vite = await createServer({
   configFile: fileURLToPath(new URL('../../app/vite.config.ts', import.meta.url)),

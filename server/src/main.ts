@@ -6,13 +6,14 @@ import { serve } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { apiServer } from './api'
 import { appSite } from './app-site'
+import { otherPortsWarning } from './built-app'
 import { optionsFromEnv, type ServerOptions } from './config'
 import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
 import { startUploadThreads } from './pen-cloud/upload-threads'
-import { isPortTaken, portTakenLine, takenPortLine } from './ports'
+import { isPortTaken, localPorts, portTakenLine, takenPortLine } from './ports'
 
 /** The running servers. */
 export interface RunningServers {
@@ -90,14 +91,14 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
 /** Start the servers, or end the process with one line that says which port is taken. */
 export async function runServers(command: string, overrides: Partial<ServerOptions> = {}): Promise<RunningServers> {
   const options = { ...optionsFromEnv(), ...overrides }
-  const wanted = [{ port: options.apiPort, setting: 'API_PORT' }, ...(options.appPort === null ? [] : [{ port: options.appPort, setting: 'APP_PORT' }])]
+  const wanted = localPorts(options.apiPort, options.appPort)
   exitIfTaken(await takenPortLine(wanted, command))
   let servers: RunningServers
   try {
     servers = await startServers(overrides)
   } catch (error) {
     // Taken in the moment between the check and the start.
-    if (isPortTaken(error)) exitIfTaken(portTakenLine(wanted.find((w) => w.port === error.port) ?? { port: error.port, setting: 'API_PORT' }, error.port + 1, command))
+    if (isPortTaken(error)) exitIfTaken(portTakenLine(wanted.find((w) => w.port === error.port) ?? { port: error.port, setting: 'API_PORT' }, error.port + 1, command, wanted))
     throw error
   }
   return servers
@@ -121,4 +122,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const servers = await runServers('npm run servers')
   stopOnSignal(() => servers.close())
   console.log(startBanner(servers.appUrl, servers.apiUrl))
+  // The app last built may call other ports: say so, with the command that builds it for these.
+  const options = optionsFromEnv()
+  const moved = localPorts(options.apiPort, options.appPort).filter((p) => p.port !== p.defaultPort)
+  const warning = otherPortsWarning(options.appDist, servers.apiUrl, [...moved.map((p) => `${p.setting}=${p.port}`), 'npm start'].join(' '))
+  if (warning) console.warn(warning)
 }

@@ -1,10 +1,19 @@
 import { createServer } from 'node:net'
+import { DEFAULT_API_PORT, DEFAULT_APP_PORT } from './config'
 
 /** A port the local servers want, with the setting that moves it. */
 export interface WantedPort {
   port: number
   /** The environment variable that sets it, e.g. `API_PORT`. */
   setting: string
+  /** Its port when the setting is not given: an example keeps any other port that differs from it. */
+  defaultPort?: number
+}
+
+/** The ports of the local servers: the API's, and the app's unless no app is served (null). */
+export function localPorts(apiPort: number, appPort: number | null): WantedPort[] {
+  const api = { port: apiPort, setting: 'API_PORT', defaultPort: DEFAULT_API_PORT }
+  return appPort === null ? [api] : [api, { port: appPort, setting: 'APP_PORT', defaultPort: DEFAULT_APP_PORT }]
 }
 
 /** Resolves with the error code of listening on `port` at `host`, or null when it could listen. */
@@ -37,15 +46,23 @@ export async function nextFreePort(port: number, besides: number[] = []): Promis
   return port + 1
 }
 
-/** The one line shown when a port is taken: which port, which setting moves it, an example. */
-export function portTakenLine(wanted: WantedPort, example: number, command: string): string {
-  return `Port ${wanted.port} is already in use by another program: set ${wanted.setting} to use another port, e.g. ${wanted.setting}=${example} ${command}`
+/**
+ * The one line shown when a port is taken: which port, which setting moves it, an example. The
+ * example keeps the other ports of `all` that were moved from their defaults, so that typed as
+ * printed it starts on the ports the person chose.
+ */
+export function portTakenLine(wanted: WantedPort, example: number, command: string, all: WantedPort[] = [wanted]): string {
+  const settings = all
+    .filter((o) => o === wanted || (o.port !== 0 && o.port !== o.defaultPort))
+    .map((o) => `${o.setting}=${o === wanted ? example : o.port}`)
+  if (!all.includes(wanted)) settings.push(`${wanted.setting}=${example}`)
+  return `Port ${wanted.port} is already in use by another program: set ${wanted.setting} to use another port, e.g. ${settings.join(' ')} ${command}`
 }
 
 /** The line for the first wanted port (other than 0, "any free port") that is taken, or null. */
 export async function takenPortLine(wanted: WantedPort[], command: string): Promise<string | null> {
   for (const w of wanted) {
-    if (w.port !== 0 && !(await isPortFree(w.port))) return portTakenLine(w, await nextFreePort(w.port, wanted.map((o) => o.port)), command)
+    if (w.port !== 0 && !(await isPortFree(w.port))) return portTakenLine(w, await nextFreePort(w.port, wanted.map((o) => o.port)), command, wanted)
   }
   return null
 }

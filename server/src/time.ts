@@ -15,3 +15,9 @@ export function parseServerTime(text: string): number {
 export const NO_DATE = '1900-01-01 00:00:00'
 /** Stands for "never changed" in `xgsj`. */
 export const NEVER = '0001-01-01 00:00:00'
+
+/** `text` ("YYYY-MM-DD", maybe followed by a time of day) moved by whole `days`, its time kept. */
+export function shiftDays(text: string, days: number): string {
+  const day = Date.parse(`${text.slice(0, 10)}T00:00:00Z`) + days * 86_400_000
+  return new Date(day).toISOString().slice(0, 10) + text.slice(10)
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startServers } from '../src/main'
-import { isPortFree, takenPortLine } from '../src/ports'
+import { isPortFree, localPorts, takenPortLine } from '../src/ports'
 
 const dirs: string[] = []
 const openServers: Server[] = []
@@ -35,6 +35,16 @@ describe('a taken port', () => {
     expect(line).toBe(`Port ${port} is already in use by another program: set APP_PORT to use another port, e.g. APP_PORT=${example} npm start`)
     expect(example).toBeGreaterThan(port)
     expect(await isPortFree(example)).toBe(true)
+  })
+
+  it.each([
+    { name: 'keeps an app port that was moved', appPort: 9173, also: ' APP_PORT=9173' },
+    { name: 'leaves out the app port at its default', appPort: 5173, also: '' },
+  ])('an example for a taken API port $name', async ({ appPort, also }) => {
+    const port = await occupy('127.0.0.1')
+    const line = await takenPortLine(localPorts(port, appPort), 'npm start')
+    const example = Number(/API_PORT=(\d+)/.exec(line ?? '')?.[1])
+    expect(line?.endsWith(`e.g. API_PORT=${example}${also} npm start`)).toBe(true)
   })
 
   it('gives no line when every port is free or left to the system', async () => {

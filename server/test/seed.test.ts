@@ -45,6 +45,18 @@ describe('seeding', () => {
     db.close()
   })
 
+  it('dates the training, courses and tasks from the day the data is made', () => {
+    const db = openDatabase(tempDir())
+    // 68 days after the demo day, 2026-12-23.
+    seedDatabase(db, parseServerTime('2027-03-01 23:30:00'))
+    expect(db.prepare('SELECT kssj, jssj FROM trainings').get()).toEqual({ kssj: '2027-02-20', jssj: '2027-03-08' })
+    expect(db.prepare('SELECT kssj, jssj FROM courses ORDER BY id LIMIT 1').get()).toEqual({ kssj: '2027-02-20 09:00', jssj: '2027-02-20 11:30' })
+    const task = (id: number) => db.prepare('SELECT fbsj, jssj FROM publications WHERE assignment_id = ? AND class_id = 21').get(id)
+    expect(task(403)).toEqual({ fbsj: '2027-02-27 08:00:00', jssj: '2027-03-05 18:00:00' })
+    expect(db.prepare("SELECT tjsj FROM tasks WHERE assignment_id = 401 AND trainee_id = 10001").get()).toEqual({ tjsj: '2027-02-22 21:05:00' })
+    db.close()
+  })
+
   it('keeps changes across a restart on the same data folder', async () => {
     const dir = tempDir()
     const first = await startTestServer(dir)

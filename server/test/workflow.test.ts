@@ -78,7 +78,7 @@ describe('home content and class data', () => {
     const courses = (await server.post('/api/app/bjkc', { id: 21 }, token)).data.data as { js: string; kssj: string }[]
     expect(courses.some((c) => c.js === '')).toBe(true)
     expect(courses.some((c) => c.js === '周文涛、陈思远')).toBe(true)
-    expect(courses.every((c) => /^\d\d-\d\d \d\d:\d\d$/.test(c.kssj))).toBe(true)
+    expect(courses.every((c) => /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(c.kssj))).toBe(true)
     const roster = (await server.post('/api/app/bjxy', { id: 21 }, token)).data.data
     expect(roster[0]).toEqual({ xyId: 10001, xm: '王思远', fz: '第一组', xb: '男', sjh: expect.any(String), gzdw: '杭州市天长小学', szds: '杭州市' })
   })

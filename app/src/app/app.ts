@@ -89,7 +89,8 @@ function createCore(ctx: AppContext): AppCoreMethods {
     },
     startUploadTimer() {
       ctx.app.stopUploadTimer()
-      globalData.uploadTimer = kit.timers.setInterval(() => void ctx.app.uploadStrokes(), UPLOAD_INTERVAL_MS)
+      // A tick while an upload is in flight is passed over, not logged as a refused attempt.
+      globalData.uploadTimer = kit.timers.setInterval(() => void (globalData.isUploading || ctx.app.uploadStrokes()), UPLOAD_INTERVAL_MS)
     },
     stopUploadTimer() {
       if (globalData.uploadTimer !== null) kit.timers.clearInterval(globalData.uploadTimer)

@@ -125,7 +125,7 @@ describe('auto-reconnect after launch', () => {
     { name: 'the binding is refused', reply: envelope({ isSuccess: false, message: '该笔已被其他学员绑定' }), log: '❌ 设备验证失败: 该笔已被其他学员绑定' },
     { name: 'the reply says success false', reply: { data: { success: false, code: 200, message: '系统繁忙' } }, log: '❌ 设备验证网络请求失败:' },
     { name: 'the reply has no inner record', reply: { data: { success: true, code: 200, message: '' } }, log: '❌ 设备验证网络请求失败:' },
-    { name: 'the reply is not an envelope', reply: { data: { code: 200, data: { isSuccess: true } } }, log: '❌ 自动重连验证失败:' },
+    { name: 'the reply lacks success', reply: { data: { code: 200, data: { isSuccess: true } } }, log: '❌ 设备验证网络请求失败:' },
     { name: 'the request fails', reply: { fail: { errMsg: 'request:fail timeout' } }, log: '❌ 自动重连验证失败:' },
     { name: 'the server answers 500', reply: { statusCode: 500 }, log: '❌ 自动重连验证失败:' },
     { name: 'connect fails', outcome: 'fail' as const, reply: envelope(), log: '❌ 智能笔自动重连失败:' },

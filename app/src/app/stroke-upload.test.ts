@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/kit'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
 import { makePenPoints } from './stroke-fixtures'
-import { getNextBackoff, selectBatch } from './stroke-upload'
+import { getNextBackoff, selectBatch, UNSETTLED_KEY } from './stroke-upload'
 import type { StrokePoint } from './stroke-point'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
@@ -259,5 +259,55 @@ describe('two people on one phone', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(later.seOf(1001)).toEqual(range(1, 50))
     b.app.stopUploadTimer()
+  })
+})
+
+describe('the upload timer during an upload', () => {
+  it('passes over its ticks while an upload hangs, logging none of them', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('hang')
+    world.app.notifyRealTimePointData(makePenPoints(5))
+    world.app.startUploadTimer()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(cloud.uploads()).toHaveLength(1)
+    expect(world.t.logs.filter((line) => line.includes('不重复上传'))).toEqual([])
+    world.app.stopUploadTimer()
+  })
+})
+
+describe('settling an accepted batch', () => {
+  it('keeps the batch marked unsettled until the offline store has let it go', async () => {
+    const world = setup()
+    fakePenCloud(world)
+    let letGo = () => undefined as void
+    vi.spyOn(world.app, 'forgetUploadedStrokes').mockImplementation(() => new Promise<void>((resolve) => (letGo = resolve)))
+    world.app.notifyRealTimePointData(makePenPoints(3))
+    await world.app.uploadStrokes()
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    // A restart now would ask the pen cloud before sending these again.
+    expect(world.kit.storage.get<string[]>(UNSETTLED_KEY)).toHaveLength(3)
+    letGo()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.kit.storage.get(UNSETTLED_KEY)).toBeUndefined()
+  })
+})
+
+describe('an upload with no reply', () => {
+  it('waits 2 s, then 4 s, 8 s and 16 s before trying again, however often the timer ticks', async () => {
+    const world = setup()
+    fakePenCloud(world)
+    const start = Date.now()
+    const times: number[] = []
+    world.t.reply(UPLOAD, () => {
+      times.push(Date.now() - start)
+      return { fail: { errMsg: 'request:fail' } }
+    })
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(5))
+    await vi.advanceTimersByTimeAsync(40_000)
+    world.app.stopUploadTimer()
+    const gaps = times.slice(1).map((t, i) => t - times[i])
+    expect(gaps.slice(0, 4)).toEqual([2000, 4000, 8000, 16000])
   })
 })

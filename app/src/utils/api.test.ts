@@ -51,7 +51,10 @@ describe('requestWithAuth', () => {
     expect(kit.storage.get('bannerData')).toEqual({ success: true })
     expect(t.lastToast()).toEqual({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000, sticky: true })
     expect(t.navigations).toEqual([])
-    await vi.advanceTimersByTimeAsync(2000)
+    // The toast is read for its full 2000 ms before the login page covers it.
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(t.navigations).toEqual([{ type: 'navigateTo', url: '/pages/login/login' }])
   })
 
@@ -68,7 +71,7 @@ describe('requestWithAuth', () => {
     { name: 'status 401', reply: { statusCode: 401, data: { code: 401 } }, error: { errMsg: '请求失败，状态码：401', statusCode: 401 } },
     { name: 'status 500', reply: { statusCode: 500, data: 'oops' }, error: { errMsg: '请求失败，状态码：500', statusCode: 500 } },
     { name: 'a body that is not JSON', reply: { data: '<html>gateway</html>' }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
-    { name: 'a body without the envelope', reply: { data: { list: [] } }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200, body: { list: [] } } },
+    { name: 'a bare value', reply: { data: null }, error: { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: 200 } },
     { name: 'no reply', reply: { fail: { errMsg: 'request:fail timeout' } }, error: { errMsg: 'request:fail timeout' } },
   ])('rejects on $name without ending the login', async ({ reply, error }) => {
     const { t, api, kit } = createTestWorld({ login: TRAINEE_RECORD })
@@ -78,13 +81,13 @@ describe('requestWithAuth', () => {
     expect(t.toasts).toEqual([])
   })
 
-  it('hands a code-200 body without success to the callers that test only the code, not to the others', async () => {
+  it('hands a status-200 record without success to every caller, to judge by its own test', async () => {
     const { t, api } = createTestWorld({ login: TRAINEE_RECORD })
     const body = { code: 200, message: '修改成功', data: { isSuccess: true } }
     t.reply('/xy/gxmm', { data: body })
-    t.reply('/xy/zy/list', { data: body })
+    t.reply('/xy/zy/list', { data: { list: [] } })
     await expect(api.changePasswordAPI(TEST_PASSWORD)).resolves.toEqual(body)
-    await expect(api.getStudentTaskListAPI(1)).rejects.toMatchObject({ errMsg: '服务器返回的数据格式有误，请稍后重试' })
+    await expect(api.getStudentTaskListAPI(1)).resolves.toEqual({ list: [] })
   })
 
   it('resolves a status-200 envelope whatever its success says', async () => {
@@ -103,6 +106,13 @@ describe('loginAPI', () => {
     expect(t.requests[0].data).toEqual({ account: 'xy01', password: TEST_PASSWORD })
     expect(reply.headers['access-token']).toBe(TEST_TOKEN)
     expect(reply.success).toBe(true)
+  })
+
+  it('sends the password exactly as typed: blanks around it are part of it', async () => {
+    const { t, api } = createTestWorld()
+    t.reply('/app/login', envelope({ data: TRAINEE_RECORD }))
+    await api.loginAPI('xy01', ' Veltrin@2026 ')
+    expect(t.requests[0].data).toEqual({ account: 'xy01', password: ' Veltrin@2026 ' })
   })
 
   it.each([

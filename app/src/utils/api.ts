@@ -23,8 +23,6 @@ export interface RequestOptions {
   method?: 'GET' | 'POST'
   data?: unknown
   header?: Record<string, string>
-  /** The caller tests only `code`, so a body that has a numeric `code` but no `success` still reaches it. */
-  codeTested?: boolean
 }
 
 /** What the api utility needs of the app object (for unlinking the pen at logout). */
@@ -48,9 +46,12 @@ function statusFailure(statusCode: number): FailRecord {
   return { errMsg: `请求失败，状态码：${statusCode}`, statusCode }
 }
 
-/** A body in the server's envelope: it names `success`, or its `code` when that is all the caller tests. */
-function isEnvelope(body: unknown, codeTested = false): body is Envelope {
-  return isRecord(body) && ('success' in body || (codeTested && typeof body.code === 'number'))
+/**
+ * A body the callers can read: any JSON record. One without `success` still goes to its caller,
+ * which judges it by its own test and shows its own text; only text or a bare value is refused.
+ */
+function isEnvelope(body: unknown): body is Envelope {
+  return isRecord(body)
 }
 
 export function createApi({ kit, config, getApp }: ApiDeps) {
@@ -93,11 +94,9 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
       throw { errMsg: EXPIRED_TEXT, statusCode: 401, needRelogin: true } satisfies FailRecord
     }
     // A body the client cannot read is reported like any failed request, never handed on.
-    if (!isEnvelope(reply.data, options.codeTested)) {
+    if (!isEnvelope(reply.data)) {
       log.error('❌ 响应格式错误:', { url })
-      // A JSON record goes along, so a caller that reads its own fields (a message) still can.
-      const body = isRecord(reply.data) ? { body: reply.data } : {}
-      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode, ...body } satisfies FailRecord
+      throw { errMsg: '服务器返回的数据格式有误，请稍后重试', statusCode: reply.statusCode } satisfies FailRecord
     }
     return reply.data as Envelope<T>
   }

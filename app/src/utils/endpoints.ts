@@ -17,8 +17,6 @@ function isTeacherLoose(view: LoginView): boolean {
 export function createEndpoints(request: Request, getUserInfo: () => LoginView) {
   const post = <T = unknown>(url: string, data: unknown = {}) => request<T>({ url, method: 'POST', data })
   const get = <T = unknown>(url: string) => request<T>({ url, method: 'GET' })
-  // The callers of these operations test only the envelope's `code`.
-  const postCode = <T = unknown>(url: string, data: unknown = {}) => request<T>({ url, method: 'POST', data, codeTested: true })
   const role = (teacher: boolean) => (teacher ? '/bzr' : '/xy')
 
   return {
@@ -27,12 +25,12 @@ export function createEndpoints(request: Request, getUserInfo: () => LoginView) 
     submitAssignmentAPI: (id: unknown) => post('/xy/zy/tj', { id }),
     getAssociatedNotesAPI: (id: unknown) => post('/xy/zy/getbj', { id }),
     associateNotesToTask: (pageids: number[], xyzyid: unknown) => post('/xy/zy/setbj', { pageids, xyzyid }),
-    postDzadd: (body: Record<string, unknown>) => postCode('/xy/zy/dzadd', body),
+    postDzadd: (body: Record<string, unknown>) => post('/xy/zy/dzadd', body),
     getMyNotesAPI: (id: unknown = 0) => post('/xy/bj/get', { id }),
     updateNoteTitleAPI: (id: unknown, bt: string) => post('/xy/bj/updatebt', { id, bt }),
     associateNoteToCourseAPI: (bjid: unknown, kcid: unknown) => post('/xy/bj/setkc', { bjid, kcid }),
     rateTeacherAPI_: (body: unknown[]) => post('/xy/bj/pjls', body),
-    postKcls: (body: Record<string, unknown>) => postCode('/xy/bj/kcls', body),
+    postKcls: (body: Record<string, unknown>) => post('/xy/bj/kcls', body),
     verifyPenBinding: (mac: string, userId: unknown, userType: unknown) =>
       post('/xy/pen/bd', { xlh: mac, ryid: userId, ryxm: getUserInfo().username, ryly: userType, qzzx: 0 }),
     unbindSmartPenAPI: () => post('/xy/pen/jb', {}),
@@ -46,15 +44,15 @@ export function createEndpoints(request: Request, getUserInfo: () => LoginView) 
     getAssignmentClassListAPI: (id: unknown) => post('/bzr/zy/bjlist', { id }),
     getAssignmentSubmissionAPI: (bjid: unknown, zyid: unknown) => post('/bzr/zy/bjzy', { zyid, bjid }),
     getAssignmentDetailAPI: (id: unknown) => post('/bzr/zy/xyzy', { id }),
-    submitAssignmentCommentAPI: (id: unknown, zyfs: unknown, zypy: string) => postCode('/bzr/zy/fs', { id, zyfs, zypy }),
-    shareAssignmentAPI: (id: unknown, fxfw: number = 3) => postCode('/bzr/zy/fxfw', { id, fxfw }),
+    submitAssignmentCommentAPI: (id: unknown, zyfs: unknown, zypy: string) => post('/bzr/zy/fs', { id, zyfs, zypy }),
+    shareAssignmentAPI: (id: unknown, fxfw: number = 3) => post('/bzr/zy/fxfw', { id, fxfw }),
     getQualityNoteDetailsAPI: (ids: unknown[]) => post('/bzr/zy/xyzys', { ids }),
     getClassListByTrainingAPI: (id: unknown) => post('/bzr/px/bjlist', { id }),
 
     // Both roles
     getQualityNoteIdsAPI_: (body: Record<string, unknown>) => post(`${role(isTeacherStrict(getUserInfo()))}/zy/yzfx`, body),
-    changePasswordAPI: (pwd: string) => postCode(`${role(isTeacherLoose(getUserInfo()))}/gxmm`, { pwd }),
-    deactivateAccountAPI: (pwd: string) => postCode(`${role(isTeacherLoose(getUserInfo()))}/zx`, { pwd }),
+    changePasswordAPI: (pwd: string) => post(`${role(isTeacherLoose(getUserInfo()))}/gxmm`, { pwd }),
+    deactivateAccountAPI: (pwd: string) => post(`${role(isTeacherLoose(getUserInfo()))}/zx`, { pwd }),
     getCourseListAPI: (id: unknown) => post('/app/bjkc', { id }),
     getStudentListAPI: (id: unknown) => post('/app/bjxy', { id }),
     checkAppUpdateAPI: () => post('/app/version', {}),

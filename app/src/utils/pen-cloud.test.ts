@@ -108,3 +108,19 @@ describe('written pages', () => {
     expect(readStudentPages(body)).toEqual([])
   })
 })
+
+describe('upload replies', () => {
+  const BATCH = [{ x: 1, y: 2, width: 1, page_id: 1001, paper_type: 'Paper_A4P', stroke_start: true, stroke_end: false, time_stamp: 1, se: 1 }]
+  it.each([
+    { name: 'success true', body: { success: true }, accepted: true },
+    { name: 'success false', body: { success: false, message: '服务繁忙' }, accepted: false },
+    { name: 'no success at all', body: { code: 200, message: 'ok' }, accepted: false },
+    { name: 'success as text', body: { success: 'true' }, accepted: false },
+    { name: 'an empty body', body: '', accepted: false },
+  ])('$name: accepted $accepted, so only then may the batch leave the queue', async ({ body, accepted }) => {
+    const { t, cloud } = setup()
+    t.reply('externalApi/externalRest/addStudentStrokes', { data: body })
+    const result = await cloud.uploadStrokes(BATCH as never, 1001, () => '1')
+    expect(result.accepted).toBe(accepted)
+  })
+})

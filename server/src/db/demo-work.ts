@@ -1,4 +1,9 @@
-/** Demo notes, assignments and submissions. Times are China Standard Time. */
+/**
+ * Demo notes, assignments and submissions. Times are China Standard Time, written as if the data
+ * were made on `DEMO_DAY`: the seed moves every demo date by the days from it to the day the data
+ * is made, so the training is under way and its tasks are as open as they read here.
+ */
+export const DEMO_DAY = '2026-12-23'
 
 /** A written page that is also a note of the training. */
 export interface DemoNote {

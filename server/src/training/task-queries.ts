@@ -1,4 +1,5 @@
 import type { Db } from '../db/migrate'
+import { formatServerTime } from '../time'
 
 /** A trainee's record of a published assignment. */
 export interface TaskRow {
@@ -8,6 +9,8 @@ export interface TaskRow {
   classId: number
   tjzt: number
   teacherId: number
+  /** When the assignment reaches the class's trainees ("YYYY-MM-DD HH:mm:ss"). */
+  publishTime: string
 }
 
 /** The task if it exists and its assignment is still published to the task's class. */
@@ -15,12 +18,20 @@ export function findTask(db: Db, taskId: number): TaskRow | undefined {
   return db
     .prepare(
       `SELECT t.id, t.assignment_id AS assignmentId, t.trainee_id AS traineeId, t.class_id AS classId, t.tjzt,
-              a.teacher_id AS teacherId
+              a.teacher_id AS teacherId, p.fbsj AS publishTime
        FROM tasks t JOIN assignments a ON a.id = t.assignment_id
        JOIN publications p ON p.assignment_id = t.assignment_id AND p.class_id = t.class_id
        WHERE t.id = ?`,
     )
     .get(taskId) as TaskRow | undefined
+}
+
+/**
+ * Whether a publication's time has come: before it a scheduled assignment is the teacher's
+ * alone. Both texts have the same fixed form, so they compare as moments.
+ */
+export function isPublished(publishTime: string, now = Date.now()): boolean {
+  return publishTime <= formatServerTime(now)
 }
 
 /** Page ids linked to a task, in replay order. */
@@ -66,7 +77,7 @@ export function visibleQualityIds(db: Db, user: { id: number; userType: number }
 
 /** Whether the user may read a task's detail: its trainee, its class's teacher, or a viewer of its share. */
 export function canReadTask(db: Db, user: { id: number; userType: number }, task: TaskRow): boolean {
-  if (task.traineeId === user.id) return true
+  if (task.traineeId === user.id) return isPublished(task.publishTime)
   if (user.userType === 1 && (db.prepare('SELECT 1 FROM classes WHERE id = ? AND teacher_id = ?').get(task.classId, user.id) as unknown)) {
     return true
   }

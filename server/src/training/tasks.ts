@@ -3,13 +3,16 @@ import type { ServerContext, TrainingEnv } from '../context'
 import { ensure, ok } from '../envelope'
 import { idField, idListField, readObject } from '../input'
 import { formatServerTime } from '../time'
-import { findTask, linkedPageIds, type TaskRow } from './task-queries'
+import { findTask, isPublished, linkedPageIds, type TaskRow } from './task-queries'
 import { membership } from './users'
 
-/** The caller's own task, or a refusal that tells nothing about other users' tasks. */
+/**
+ * The caller's own published task, or a refusal that tells nothing about other users' tasks
+ * nor about assignments scheduled for later.
+ */
 function ownTask(ctx: ServerContext, userId: number, taskId: number): TaskRow {
   const task = findTask(ctx.db, taskId)
-  ensure(task && task.traineeId === userId, 404, '任务不存在')
+  ensure(task && task.traineeId === userId && isPublished(task.publishTime), 404, '任务不存在')
   return task
 }
 
@@ -27,9 +30,9 @@ export function taskRoutes(ctx: ServerContext): Hono<TrainingEnv> {
                 t.zypy, t.zyfs, t.ll
          FROM tasks t JOIN assignments a ON a.id = t.assignment_id
          JOIN publications p ON p.assignment_id = t.assignment_id AND p.class_id = t.class_id
-         WHERE t.trainee_id = ? AND t.class_id = ? ORDER BY p.fbsj DESC, t.id DESC`,
+         WHERE t.trainee_id = ? AND t.class_id = ? AND p.fbsj <= ? ORDER BY p.fbsj DESC, t.id DESC`,
       )
-      .all(user.id, classId)
+      .all(user.id, classId, formatServerTime(Date.now()))
     return c.json(ok(tasks))
   })
 

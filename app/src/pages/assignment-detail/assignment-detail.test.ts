@@ -111,6 +111,7 @@ describe('assignment detail page', () => {
   it.each([
     { name: 'a refusal with message', reply: envelope({ isSuccess: false }, { message: '作业不存在' }), toast: '作业不存在' },
     { name: 'a refusal without message', reply: envelope({ isSuccess: false }), toast: '加载失败' },
+    { name: 'a refusal that still carries a record', reply: envelope({ isSuccess: false, data: { tjzt: 2, zyfs: 90, zybjs: [] } }), toast: '加载失败' },
     { name: 'a failed request', reply: { statusCode: 500 }, toast: '网络请求失败' },
   ])('$name toasts "$toast" and leaves no record', async ({ reply, toast }) => {
     const { page, t } = open({ id: '1' }, reply)

@@ -66,6 +66,32 @@ describe('review page', () => {
     ])
   })
 
+  it('picking the class shown from the picker\'s own rows loads its members again', async () => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    // The view hands over the rows of the page's own list, as shown.
+    page.selectClass(page.data.classList[0])
+    page.selectClass(page.data.currentClass)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.requests.filter((request) => request.url.endsWith('/bzr/zy/bjzy'))).toHaveLength(3)
+  })
+
+  it.each([
+    { name: 'a failed request', reply: { fail: { errMsg: 'request:fail' } }, toasts: ['加载提交数据失败'] },
+    { name: 'a refusal', reply: envelope({ isSuccess: false }, { success: false }), toasts: [] },
+  ])('after $name for another class, the last class\'s members and counts are gone', async ({ reply, toasts }) => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.memberList).toHaveLength(4)
+    t.reply('/bzr/zy/bjzy', reply)
+    page.selectClass(page.data.classList[1])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.memberList).toEqual([])
+    expect(page.data.statistics.total).toBe(0)
+    expect(t.toasts.map((toast) => toast.title)).toEqual(toasts)
+    expect(page.data.loading).toBe(false)
+  })
+
   it('coming back from a scored submission shows the fresh counts and tags of the same class', async () => {
     const { page, t } = openPage()
     page.onShow()

@@ -23,14 +23,16 @@ describe('day groups', () => {
     { name: 'the same day written two ways', list: [course('5-6 09:00'), course('05-06 09:00')], dates: ['5-6 周三', '05-06 周三'] },
     { name: 'a time of day alone is skipped', list: [course('08:30'), course('05-06 08:30')], dates: ['05-06 周三'] },
     { name: 'an empty start is skipped', list: [course(''), course('12-14 09:00')], dates: ['12-14 周一'] },
-    { name: 'a leading year takes the leftmost pair', list: [course('2026-05-06 08:30')], dates: ['26-05 周六'] },
+    // 2026-12-14 is a Monday, 2027-01-04 too: the written year wins over the current one.
+    { name: 'a written year names the weekday', list: [course('2026-12-14 09:00'), course('2027-01-04 09:00')], dates: ['12-14 周一', '01-04 周一'] },
     { name: 'nothing dated', list: [course('上午')], dates: [] },
   ])('$name', ({ list, dates }) => {
     expect(getDayGroups(list, 2026).map((group) => group.date)).toEqual(dates)
   })
 
-  it('follows the year: the same plan shows other weekdays after New Year', () => {
+  it('takes the current year only for a date written without one', () => {
     expect(getDayGroups([course('05-06')], 2027)[0].date).toBe('05-06 周四')
+    expect(getDayGroups([course('2026-12-14 09:00')], 2027)[0].date).toBe('12-14 周一')
   })
 
   it.each([

@@ -18,14 +18,16 @@ export interface DayGroup {
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 /**
- * The label of a course's day: the leftmost "M-D" of `kssj` exactly as written, and the weekday
- * of that day in `year`. Undefined when `kssj` holds no month-day pair.
+ * The label of a course's day: the leftmost "M-D" of `kssj` exactly as written, and its weekday.
+ * A date written with its year ("YYYY-M-D") takes the weekday of that year, so a plan keeps its
+ * weekdays after New Year; a month and day alone take `year`. Undefined when `kssj` holds no
+ * month-day pair.
  */
 export function getDayLabel(kssj: string, year: number): string | undefined {
-  const found = /(\d{1,2})-(\d{1,2})/.exec(kssj)
+  const found = /(?:(\d{4})-)?(\d{1,2})-(\d{1,2})/.exec(kssj)
   if (!found) return undefined
-  const [, month, day] = found
-  const weekday = new Date(year, Number(month) - 1, Number(day)).getDay()
+  const [, written, month, day] = found
+  const weekday = new Date(written ? Number(written) : year, Number(month) - 1, Number(day)).getDay()
   return `${month}-${day} ${WEEKDAYS[weekday]}`
 }
 

@@ -63,6 +63,18 @@ describe('course-select', () => {
     expect(page.data.courseList.some((course) => page.isCurrent(course))).toBe(false)
   })
 
+  it.each([
+    { name: 'an inner refusal that still carries courses', reply: envelope({ isSuccess: false, data: COURSES }) },
+    { name: 'a refused request that still carries courses', reply: envelope({ data: COURSES }, { success: false }) },
+  ])('$name shows no course', async ({ reply }) => {
+    const world = createTestWorld({ login: TRAINEE_RECORD, storage: { bannerData: home, bannerDataTime: Date.now() } })
+    world.t.reply('/app/bjkc', reply)
+    const page = createPage(world.deps)
+    page.onLoad({ noteId: '12', kcid: '22' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.courseList).toEqual([])
+  })
+
   it('without a class id says "加载失败" and shows no courses', async () => {
     const world = createTestWorld({ login: TRAINEE_RECORD })
     world.t.reply('/xy/first', envelope({ data: { px: { id: 5 } } }))

@@ -84,8 +84,8 @@ describe('handleLogin', () => {
     expect(kit.storage.get('token')).toBe(TEST_TOKEN)
     expect(kit.storage.get('userType')).toBe(2)
     expect(kit.storage.get('userInfo')).toEqual({ ...USER, account: ' xy01 ', username: ' xy01 ', token: TEST_TOKEN, penMac: null, isLogin: true })
-    // Nobody asked to keep the account.
-    expect(kit.storage.get('lastUsername')).toBeUndefined()
+    // "记住账号" starts ticked: the account is kept as typed.
+    expect(kit.storage.get('lastUsername')).toBe(' xy01 ')
     expect(t.toasts).toEqual([{ title: '登录成功', icon: 'success', duration: 2000 }])
     expect(app.globalData.userId).toBe(1001)
     expect(t.tabTexts[1]).toBe('学习任务')
@@ -98,13 +98,13 @@ describe('handleLogin', () => {
   })
 
   it.each([
-    { name: 'kept when chosen', before: undefined, toggle: true, after: 'xy01' },
-    { name: 'not kept when not chosen', before: undefined, toggle: false, after: undefined },
+    { name: 'kept on a first login as it starts', before: undefined, toggle: false, after: 'xy01' },
+    { name: 'not kept when unticked on a first login', before: undefined, toggle: true, after: undefined },
     { name: 'kept again when it was kept before', before: 'xy09', toggle: false, after: 'xy01' },
     { name: 'forgotten when the choice is taken back', before: 'xy09', toggle: true, after: undefined },
   ])('the account is $name', async ({ before, toggle, after }) => {
     const { page, t, kit } = setUp(before === undefined ? {} : { lastUsername: before })
-    expect(page.data.rememberAccount).toBe(before !== undefined)
+    expect(page.data.rememberAccount).toBe(true)
     if (toggle) page.toggleRememberAccount()
     t.reply('/app/login', accepted({ ...USER, penMac: '' }))
     fill(page, 'xy01')
@@ -138,6 +138,7 @@ describe('handleLogin', () => {
       toast: '登录响应格式错误，请联系管理员',
     },
     { name: 'success false', reply: { data: { success: false, message: { password: ['密码错误'] } } }, toast: '密码错误' },
+    { name: 'a status-200 record without success', reply: { data: { code: 500 } }, toast: '登录失败' },
     { name: 'another status', reply: { statusCode: 502, data: 'Bad Gateway' }, toast: '请求失败，状态码：502' },
     { name: 'no reply', reply: { fail: { errMsg: 'request:fail timeout' } }, toast: 'request:fail timeout' },
     { name: 'no reply and no text', reply: { fail: { errMsg: '' } }, toast: '网络请求失败，请检查网络连接' },

@@ -36,7 +36,8 @@ export function createLoginPage(deps: PageDeps) {
     formData: { username: '', password: '' },
     showPassword: false,
     isAgreed: false,
-    rememberAccount: false,
+    // Ticked from the start, so the next login page finds the account; unticking forgets it.
+    rememberAccount: true,
     canLogin: computed((): boolean => getCanLogin(data.formData.username, data.formData.password, data.isAgreed)),
   })
 

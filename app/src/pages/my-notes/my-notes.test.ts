@@ -40,6 +40,16 @@ describe('my-notes: lists', () => {
     expect(page.data.filteredNotesList.map((note) => note.id)).toEqual(ids)
   })
 
+  it.each([
+    { name: 'an inner refusal that still carries notes', reply: envelope({ isSuccess: false, data: NOTES }) },
+    { name: 'a refused request that still carries notes', reply: envelope({ data: NOTES }, { success: false }) },
+  ])('$name shows no note', async ({ reply }) => {
+    const { page, t } = open()
+    t.reply('/xy/bj/get', reply)
+    await start(page)
+    expect(page.data.notesList).toEqual([])
+  })
+
   it('without a training id it looks the training up first', async () => {
     const { page, t } = open()
     page.onLoad({ tab: 'training', pxId: '0' })

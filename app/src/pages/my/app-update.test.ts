@@ -60,6 +60,7 @@ describe('handleCheckUpdate', () => {
 
   it.each([
     { name: 'inner isSuccess false', reply: envelope({ isSuccess: false }), title: '检查更新失败', content: '无法获取最新版本信息，请稍后重试' },
+    { name: 'a record without success', reply: { data: { code: 200, data: { isSuccess: true, data: { appversion: '9.0' } } } }, title: '检查更新失败', content: '无法获取最新版本信息，请稍后重试' },
     { name: 'a time-out', reply: { fail: { errMsg: 'request:fail timeout' } }, title: '网络超时', content: '请检查网络连接后重试' },
     { name: 'a failure', reply: { fail: { errMsg: 'request:fail abort' } }, title: '网络请求失败', content: '请检查网络连接或稍后重试' },
     { name: 'a bad address', reply: { fail: { errMsg: 'invalid url' } }, title: '请求地址错误', content: '请检查网络配置' },
@@ -172,6 +173,17 @@ describe('download', () => {
     expect(download).toHaveBeenCalledTimes(1)
     expect(t.isLoading()).toBe(false)
     expect(t.modals).toEqual([{ title: '下载失败', content, showCancel: false }])
+  })
+
+  it('after a redirect, a failing download still gets all three retries', async () => {
+    const { page, t, download } = setUp()
+    download
+      .mockResolvedValueOnce({ statusCode: 302, tempFilePath: '', header: { Location: 'https://cdn.example.org/v.apk' } })
+      .mockRejectedValue({ errMsg: 'downloadFile:fail timeout' })
+    await page.downloadAndInstallAPK(PACKAGE)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(download).toHaveBeenCalledTimes(5)
+    expect(t.loadings.map((l) => l.title).filter((title) => title.startsWith('重试'))).toEqual(['重试下载 (1/3)...', '重试下载 (2/3)...', '重试下载 (3/3)...'])
   })
 
   it('a redirect loop ends instead of running forever', async () => {

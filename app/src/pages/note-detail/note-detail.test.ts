@@ -122,6 +122,37 @@ describe('submission detail page', () => {
     expect(t.isLoading()).toBe(false)
   })
 
+  it('the comment dialog opens with the stored score and comment, every time it opens', async () => {
+    const { page, t } = openPage()
+    t.reply('/bzr/zy/xyzy', envelope({ data: { ...RECORD, tjzt: 2, zyfs: 88, zypy: '书写工整' } }))
+    await page.loadAssignmentDetail()
+    page.handleComment()
+    expect(page.data.commentForm).toEqual({ score: '88', comment: '书写工整' })
+    Object.assign(page.data.commentForm, { score: '10', comment: '没写完' })
+    page.closeCommentDialog()
+    page.handleComment()
+    expect(page.data.commentForm).toEqual({ score: '88', comment: '书写工整' })
+  })
+
+  // Both operations answer by `code`: 200 is done, whatever `success` says.
+  it.each([
+    { name: 'comment', path: '/bzr/zy/fs', body: { success: true, code: 400, message: '点评失败' }, toast: { title: '点评失败', icon: 'none' } },
+    { name: 'comment', path: '/bzr/zy/fs', body: { success: false, code: 200, message: '' }, toast: { title: '点评成功', icon: 'success' } },
+    { name: 'share', path: '/bzr/zy/fxfw', body: { success: true, code: 400, message: '分享失败了' }, toast: { title: '分享失败了', icon: 'none' } },
+    { name: 'share', path: '/bzr/zy/fxfw', body: { success: false, code: 200, message: '' }, toast: { title: '分享成功', icon: 'success' } },
+  ])('a $name reply with success $body.success and code $body.code toasts "$toast.title"', async ({ path, body, toast }) => {
+    const { page, t } = openPage()
+    t.reply(path, { data: { ...body, data: { isSuccess: body.success, message: body.message, data: null } } })
+    if (path === '/bzr/zy/fs') {
+      page.handleComment()
+      Object.assign(page.data.commentForm, { score: '90', comment: '好' })
+      await page.submitCommentForm()
+    } else {
+      await page.confirmShare()
+    }
+    expect(t.toasts.find((shown) => shown.title !== '提交中...')).toEqual(toast)
+  })
+
   it('the share range starts at 1 on every opening and keeps the choice while open', async () => {
     const first = openPage()
     expect(first.page.data.selectedShareRange).toBe(1)

@@ -39,6 +39,13 @@ export function findByMacTail(entries: readonly DeviceEntry[], tail: string): De
   return [...found.values()]
 }
 
+/** The listed pen whose MAC is `text` in any letter case and with any separators, if one is. */
+export function findByMac(entries: readonly DeviceEntry[], text: string): DeviceEntry | undefined {
+  const digits = (mac: unknown) => String(mac ?? '').replace(/[^0-9A-Fa-f]/g, '').toUpperCase()
+  const typed = digits(text)
+  return entries.find((entry) => digits(entry.mac) === typed)
+}
+
 /** The row's shown name. */
 export function getDeviceName(entry: Partial<DeviceEntry>): string {
   return entry.localName || entry.name || entry.mac || entry.deviceId || '未知设备'

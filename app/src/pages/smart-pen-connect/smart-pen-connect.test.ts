@@ -267,6 +267,18 @@ describe('connecting by typed MAC', () => {
     expect(rows()).toEqual(['d8-0b-cb-60-12-02 已连接'])
   })
 
+  it('a full MAC of a pen the scan listed links that row, and adds no second one', async () => {
+    const { page, pen, t, rows } = openPage()
+    page.handleSearchDevices()
+    pen.report([P2, P3])
+    t.reply(BIND, envelope())
+    t.answerModal({ confirm: true, content: 'd8-0b-cb-60-12-03' })
+    await page.handleMacConnect()
+    expect(pen.connect).toHaveBeenCalledWith(P3.deviceId, P3.mac, expect.any(Function), expect.any(Function), 0)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(rows()).toEqual(['VPen-1202 未连接', 'VPen-1203 已连接'])
+  })
+
   it('a cancelled dialog does nothing', async () => {
     const { page, t } = openPage()
     t.answerModal({ cancel: true, content: 'D8:0B:CB:60:12:02' })

@@ -5,18 +5,10 @@ import type { FoundPen, PenSdk } from '@/pen/types'
 import { getBindingVerdict, isUserIncomplete } from '@/app/pen-link'
 import { createLogger } from '@/utils/logger'
 import type { PenDeviceRecord } from '@/app/pen-device'
-import { buildDeviceRecord, encodeDeviceData, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
+import { buildDeviceRecord, encodeDeviceData, findByMac, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
 
 const SCAN_MS = 10000
 
-/** The body of a reply that the request client could not take as an envelope, when one came. */
-function getAnsweredBody(failure: unknown): { data?: { message?: string } } | null {
-  const body = (failure as { body?: unknown } | null)?.body
-  if (typeof body !== 'object' || body === null) return null
-  const inner = (body as { data?: unknown }).data
-  const message = typeof inner === 'object' && inner !== null ? (inner as { message?: unknown }).message : undefined
-  return { data: { message: typeof message === 'string' ? message : undefined } }
-}
 const DETAIL_ROUTE = '/pages/smart-pen-detail/smart-pen-detail'
 const MAC_EXAMPLE = 'AA:BB:CC:DD:EE:FF'
 
@@ -148,9 +140,7 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
       kit.ui.hideLoading()
       busy = false
       log.error('❌ 设备验证请求失败:', failure)
-      // A reply that came but lacks `success` is the server's answer, not a network fault.
-      const body = getAnsweredBody(failure)
-      alert('验证失败', body ? body.data?.message || '网络请求失败' : '网络请求异常，请重试')
+      alert('验证失败', '网络请求异常，请重试')
     }
   }
 
@@ -179,6 +169,9 @@ export function createSmartPenConnect({ kit, app, api }: PageDeps) {
     const tail = getMacTail(text)
     if (tail) return connectByMacTail(tail)
     if (!isValidMac(text)) return alert('MAC地址格式错误', `请输入完整的MAC地址（如 ${MAC_EXAMPLE}），或已搜索到的设备MAC地址的后四位（如 EEFF）`)
+    // A pen the scan already listed is linked in its own row, not added a second time.
+    const listed = findByMac(data.deviceList, text)
+    if (listed) return listed.connected ? handleDeviceClick(listed) : connectDevice(listed)
     await connectDevice({ deviceId: text, mac: text, name: text, connected: false })
   }
 

@@ -25,4 +25,16 @@ describe('DrawnPoints', () => {
     drawn.clear()
     expect([drawn.size, drawn.has({ x: 0, y: 0, se: 3 }), drawn.has({ x: 0, y: 0, id: 'z' })]).toEqual([0, false, false])
   })
+
+  // Strokes of 3 and 2 points, each closed by a pen-lift: 7 points, 5 of them drawn.
+  const ends = [false, false, false, true, false, false, true]
+  it.each([
+    { name: 'by sequence number', points: ends.map((end, se) => ({ x: 0, y: 0, se, stroke_end: end })) },
+    { name: 'by id', points: ends.map((end, i) => ({ x: 0, y: 0, id: `p${i}`, ei: end ? 0 : 1 })) },
+  ])('counts drawn points only, yet knows a pen-lift: $name', ({ points }) => {
+    const drawn = new DrawnPoints()
+    for (const point of points) drawn.add(point)
+    expect(drawn.size).toBe(5)
+    expect(points.every((point) => drawn.has(point))).toBe(true)
+  })
 })

@@ -1,4 +1,4 @@
-import type { DrawablePoint } from './drawing-rules'
+import { isStrokeEnd, type DrawablePoint } from './drawing-rules'
 
 const CHUNK_BITS = 1 << 16
 
@@ -13,7 +13,10 @@ export class DrawnPoints {
   private readonly ids = new Set<string>()
   private count = 0
 
-  /** How many points are recorded. */
+  /**
+   * How many drawn points are recorded. A closing point is recorded too, so that its repeat is
+   * known, but it draws nothing and is not counted.
+   */
   get size(): number {
     return this.count
   }
@@ -41,13 +44,13 @@ export class DrawnPoints {
       const mask = 1 << (bit & 31)
       if ((chunk[bit >>> 5] & mask) === 0) {
         chunk[bit >>> 5] |= mask
-        this.count += 1
+        if (!isStrokeEnd(point)) this.count += 1
       }
       return
     }
     if (point.id === undefined || this.ids.has(point.id)) return
     this.ids.add(point.id)
-    this.count += 1
+    if (!isStrokeEnd(point)) this.count += 1
   }
 
   clear(): void {

@@ -50,6 +50,17 @@ describe('the live drawing page', () => {
     expect(app.globalData).toMatchObject({ isDrawPageOpen: true, isDrawPageReady: true })
   })
 
+  it.each([
+    { name: 'a page id alone', query: { pageId: '1003' } as Query },
+    { name: 'a page id with an empty paper type', query: { pageId: '1003', paperType: '' } as Query },
+    { name: 'a paper type alone', query: { paperType: 'Paper_A4P' } as Query },
+  ])('opened with $name, loads no page and waits for the pen', async ({ query }) => {
+    const { page, t } = setup()
+    await open(page, query)
+    expect(t.requests).toEqual([])
+    expect(page.data).toMatchObject({ currentPageId: null, currentPaperType: null, pageSource: 'pen' })
+  })
+
   it('with the default page size, x = 141.986 mm is drawn on the right edge whatever the window', async () => {
     for (const system of [{ windowWidth: 390, windowHeight: 844 }, { windowWidth: 360, windowHeight: 640 }, { windowWidth: 800, windowHeight: 600 }]) {
       const { page, kit, app, ops } = setup({ backgroundFails: true })
@@ -75,7 +86,8 @@ describe('the live drawing page', () => {
     expect(inMm).toEqual([['moveTo', 10], ['moveTo', 10], ['lineTo', 11], ['moveTo', 13], ['moveTo', 13], ['lineTo', 14]])
     expect(ops('stroke')).toHaveLength(4)
     expect(ops('draw').every((c) => c.args[0] === true)).toBe(true)
-    expect(page.data.displayedStrokes.size).toBe(5)
+    // Four points drawn; the closing one is known but not counted.
+    expect(page.data.displayedStrokes.size).toBe(4)
   })
 
   it('one point per delivery: the stroke goes on across deliveries, one log line per stroke', async () => {
@@ -136,7 +148,8 @@ describe('the live drawing page', () => {
     await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
     expect(t.toasts).toEqual([{ title: '底图加载失败', icon: 'none', duration: 2000 }])
     expect(ops('fillRect').at(-1)?.args).toEqual([0, 0, page.data.canvasW, page.data.canvasH])
-    expect(ops('lineTo')).toEqual([])
+    // Earlier strokes are drawn as one list of segments: none may lie on the blank page.
+    expect(ops('lineTo', 'strokeSegments')).toEqual([])
     expect(app.globalData.isDrawPageReady).toBe(true)
     expect(t.isLoading()).toBe(false)
   })
@@ -265,6 +278,44 @@ describe('the live drawing page', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1002'), xs: [11, 12, 13, 14], joins: 3 }])
       expect(page.data.heldByPage.size).toBe(0)
+    })
+
+    it('a stale load that ends first leaves the page waiting for its own; nothing is drawn before its sheet', async () => {
+      const { page, app, canvas, t } = setup()
+      await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+      const release1002 = stallBackground(t, '1002')
+      const release1003 = stallBackground(t, '1003')
+      canvas().reset()
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1002, from: 1 }))
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1003, from: 23 }))
+      await vi.advanceTimersByTimeAsync(0)
+      release1002()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data).toMatchObject({ currentPageId: 1003, isCurrentPageReady: false })
+      expect(page.data.pageStrokeCache).toHaveLength(3)
+      expect(t.isLoading()).toBe(true)
+      expect(canvas().calls.filter((c) => c.op === 'lineTo' || c.op === 'drawImage')).toEqual([])
+      release1003()
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1003'), xs: [33, 34, 35], joins: 2 }])
+    })
+
+    it('opened by the pen, draws the points it held before the ones the app held while its sheet loaded', async () => {
+      const { page, app, canvas, t } = setup()
+      const release = stallBackground(t, '1005')
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1005 }))
+      page.onLoad({})
+      page.onShow()
+      page.onReady()
+      await vi.advanceTimersByTimeAsync(0)
+      // The page has taken the first points and waits for its sheet; the app holds what comes now.
+      app.notifyRealTimePointData(makePenPoints(3, { pageId: 1005, from: 3 }))
+      expect(app.globalData.strokeCache).toHaveLength(3)
+      release()
+      await vi.advanceTimersByTimeAsync(0)
+      const scale = page.data.canvasW / page.data.page_width
+      expect(sheets(canvas().calls, scale)).toEqual([{ bg: bgUrl('1005'), xs: [10, 11, 12, 13, 14, 15], joins: 5 }])
     })
 
     it('a delivery from the pen\'s memory that crosses sheets puts each point on its own sheet', async () => {

@@ -114,6 +114,32 @@ describe('study tab, login check', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a visitor who signs in on the login page gets the lists on the next show, not the home tab', async () => {
+    const world = createTestWorld()
+    world.t.reply('/bzr/bj/mylist', envelope({ data: [{ bjId: 21, bjmc: '一班' }] }))
+    world.t.reply('/bzr/zy/mylist', envelope({ data: [] }))
+    world.t.reply('/bzr/zy/mybjlist', envelope({ data: [] }))
+    await world.kit.nav.switchTab('/pages/study/study')
+    const page = createPage(world.deps)
+    page.onLoad()
+    page.onShow()
+    await settle()
+    expect(world.t.navigations.at(-1)).toEqual({ type: 'navigateTo', url: '/pages/login/login' })
+    // The login page stores the account and leaves, as a sign-in does.
+    world.kit.storage.set('token', TEACHER_RECORD.token)
+    world.kit.storage.set('userInfo', TEACHER_RECORD)
+    world.kit.storage.set('userType', TEACHER_RECORD.userType)
+    await world.kit.nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.data.userClosedLogin).toBe(false)
+    const shown = world.t.navigations.length
+    page.onShow()
+    await settle()
+    expect(world.t.navigations.slice(shown)).toEqual([])
+    expect(world.t.requests.some((r) => r.url.endsWith('/bzr/zy/mylist'))).toBe(true)
+    page.onUnload()
+  })
+
   it('the watch gives up after 5000 ms, and a failed navigation allows the next try', async () => {
     const world = createTestWorld()
     const page = createPage(world.deps)
