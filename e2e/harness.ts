@@ -74,11 +74,11 @@ export async function loginAs(page: Page, appUrl: string, account: string, passw
 
 /** Put the demo data back as on first start (and every fault switch off), for a journey that needs it. */
 export async function resetData(apiUrl: string): Promise<void> {
-  const reply = await fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST' })
+  const reply = await fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })
   if (!reply.ok) throw new Error(`reset of the demo data failed: ${reply.status}`)
 }
 
-/** Set the servers' fault switches (loopback only); see server/README.md. */
+/** Set the servers' fault switches (mounted for the journeys, loopback only); see server/README.md. */
 export async function setFaults(apiUrl: string, faults: Record<string, unknown>): Promise<void> {
   await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
 }

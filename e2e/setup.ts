@@ -10,6 +10,7 @@ const app = await startLocalApp({
   apiPort: journeyPort(process.env, PORT_SETTINGS.api, slot),
   appPort: journeyPort(process.env, PORT_SETTINGS.app, slot),
   settings: PORT_SETTINGS,
+  faults: true,
 }).catch((error: unknown) => {
   throw new Error(`The local app for this journey did not start: ${error instanceof Error ? error.message : String(error)}`)
 })

@@ -20,6 +20,8 @@ export interface LocalAppOptions {
   /** Port of the built app; 0 picks a free one. */
   appPort: number
   manifest?: boolean
+  /** Mount the fault switches (`/__faults`): the journeys, the soak and the benchmarks use them. */
+  faults?: boolean
   /** The settings that chose the ports and the command they go with, for the message when one is taken. */
   settings?: { api: string; app: string; command: string }
 }
@@ -44,6 +46,7 @@ export async function startLocalApp(options: LocalAppOptions): Promise<LocalApp>
     appOrigins: [],
     host: 'localhost',
     resetData: true,
+    faults: options.faults ?? false,
   }).catch(async (error: unknown) => {
     removeFolders()
     if (!isPortTaken(error) || !options.settings) throw error

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono'
 import type { ServerContext } from '../context'
+import { isJsonContentType } from '../input'
 import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
 import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
@@ -12,14 +13,6 @@ import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './st
 const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
 
-/**
- * Only JSON bodies are read. A browser on a foreign site can send a text/plain or form body
- * without asking first; a JSON body makes it ask (a preflight), and CORS refuses the foreign
- * origin there.
- */
-export function isJsonContentType(header: string | undefined): boolean {
-  return /^application\/json\s*(;|$)/i.test(header?.trim() ?? '')
-}
 
 /** The pen cloud, to be mounted at `/pen-cloud`. Every request names the organisation. */
 export function penCloudServer(ctx: ServerContext): Hono {
