@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PASSWORD, startTestServer, taskId, type TestServer } from './test-server'
 
 type Server = TestServer & { cleanup(): Promise<void> }
@@ -126,5 +126,49 @@ describe('login attempts', () => {
     for (let i = 0; i < 7; i++) await login(`nobody${i}`, 'wrong-guess')
     expect(await login('nobody-else', 'wrong-guess')).toMatchObject(TOO_MANY)
     expect(await login('xy08', PASSWORD)).toMatchObject(TOO_MANY)
+  })
+})
+
+describe('login limits under bursts', () => {
+  let fresh: Server
+  beforeEach(async () => (fresh = await startTestServer()))
+  afterEach(() => fresh.cleanup())
+  const login = (account: string, password: string) => fresh.post('/api/app/login', { account, password })
+  const checked = (replies: { code: number }[]) => replies.filter((r) => r.code !== 429).length
+
+  it('checks no more passwords of one address than its limit, however many come at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`guess${i}`, 'wrong-guess')))
+    expect(checked(replies)).toBe(20)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(20)
+  })
+
+  it('keeps long account names under one short key, so they count as one account', async () => {
+    const long = (tail: string) => `${'x'.repeat(64)}${tail.repeat(10_000)}`
+    const replies = []
+    for (const tail of ['a', 'b', 'c', 'd', 'e', 'f']) replies.push(await login(long(tail), 'wrong-guess'))
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 429])
+  })
+
+  it('counts wrong passwords of a deactivation in the same limit as logins', async () => {
+    const token = await fresh.login('xy06')
+    const tries = []
+    for (let i = 0; i < 6; i++) tries.push(await fresh.post('/api/xy/zx', { pwd: 'wrong-guess' }, token))
+    expect(tries.map((r) => r.code)).toEqual([400, 400, 400, 400, 400, 429])
+    expect(await login('xy06', PASSWORD)).toMatchObject({ code: 429 })
+    expect(fresh.db.prepare('SELECT active FROM users WHERE login_name = ?').get('xy06')).toEqual({ active: 1 })
+  })
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'])(
+    'reads no login sent as %s, so a foreign page cannot lock an account out', async (type) => {
+      const send = () => fetch(`${fresh.apiUrl}/api/app/login`, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify({ account: 'xy05', password: 'wrong-guess' }) })
+      for (let i = 0; i < 6; i++) expect(await (await send()).json()).toMatchObject({ success: false, code: 400 })
+      expect(await login('xy05', PASSWORD)).toMatchObject({ code: 200, data: { isSuccess: true } })
+    })
+
+  it('reads no other JSON route of the training server sent as text/plain', async () => {
+    const token = await fresh.login('xy02')
+    const reply = await fetch(`${fresh.apiUrl}/api/xy/gxmm`, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` }, body: JSON.stringify({ pwd: 'Changed-2026' }) })
+    expect(await reply.json()).toMatchObject({ success: false, code: 400 })
+    await expect(fresh.login('xy02')).resolves.toBeTruthy()
   })
 })
