@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { PASSWORD, startTestServer, taskId, type TestServer } from './test-server'
 
 type Server = TestServer & { cleanup(): Promise<void> }
@@ -94,6 +96,44 @@ describe('deactivation', () => {
   })
 })
 
+describe('deactivation, as the files on disk keep it', () => {
+  let own: Server
+  beforeAll(async () => (own = await startTestServer()))
+  afterAll(() => own.cleanup())
+  /** Every file of the database, as bytes, to search for what must be gone. */
+  const files = () => readdirSync(own.dataDir).map((name) => readFileSync(join(own.dataDir, name)))
+  const holds = (needle: string) => files().some((bytes) => bytes.includes(Buffer.from(needle, 'utf8')))
+  const upload = (qarvStudentId: number) =>
+    own.post('/pen-cloud/externalApi/externalRest/addStudentStrokes', {
+      organId, qarvStudentId, online: 1, strokes: [{ id: '1', x: 10, y: 20, w: 0.5, pi: 1008, pt: 'Paper_A4P', si: 0, ei: 0, ts: 1_767_000_000_000, se: 0 }],
+    })
+
+  it('leaves no byte of the person in the database file or its log', async () => {
+    const token = await own.login('xy04')
+    const person = own.db.prepare('SELECT xm, sjh, gzdw, pwd_hash AS hash FROM users WHERE id = 10004').get() as Record<string, string>
+    const note = '这位讲师讲得很清楚-10004'
+    const courseId = own.db.prepare('SELECT course_id FROM course_lecturers LIMIT 1').pluck().get() as number
+    const lecturerId = own.db.prepare('SELECT lecturer_id FROM course_lecturers WHERE course_id = ?').pluck().get(courseId) as number
+    expect(await own.post('/api/xy/bj/pjls', [{ kcid: courseId, jsid: lecturerId, xm: '讲师', pjnr: note }], token)).toMatchObject({ code: 200 })
+    expect(await upload(10004)).toMatchObject({ success: true })
+    // Written out to the file first, as a server that has run for a while has.
+    own.db.pragma('wal_checkpoint(TRUNCATE)')
+    for (const value of [person.xm!, person.sjh!, person.hash!]) expect(holds(value)).toBe(true)
+
+    expect(await own.post('/api/xy/zx', { pwd: PASSWORD }, token)).toMatchObject({ code: 200 })
+
+    for (const value of [person.xm!, person.sjh!, person.gzdw!, person.hash!]) expect({ value, found: holds(value) }).toEqual({ value, found: false })
+    // The rating stays, without who wrote it.
+    expect(own.db.prepare('SELECT trainee_id AS by, pjnr FROM ratings WHERE pjnr = ?').get(note)).toEqual({ by: null, pjnr: note })
+  })
+
+  it('refuses new strokes under the closed account, and stores nothing of them', async () => {
+    const before = own.snapshot('pen_points')
+    expect(await upload(10004)).toMatchObject({ success: false })
+    expect(own.snapshot('pen_points')).toEqual(before)
+  })
+})
+
 describe('login attempts', () => {
   let limited: Server
   beforeAll(async () => (limited = await startTestServer()))
@@ -134,7 +174,7 @@ describe('login limits under bursts', () => {
   beforeEach(async () => (fresh = await startTestServer()))
   afterEach(() => fresh.cleanup())
   const login = (account: string, password: string) => fresh.post('/api/app/login', { account, password })
-  const checked = (replies: { code: number }[]) => replies.filter((r) => r.code !== 429).length
+  const checked = (replies: { code?: unknown }[]) => replies.filter((r) => r.code !== 429).length
 
   it('checks no more passwords of one address than its limit, however many come at once', async () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`guess${i}`, 'wrong-guess')))

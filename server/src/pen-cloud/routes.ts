@@ -10,7 +10,7 @@ import { studentIdText } from './points'
 import { readProtocolBody } from './protocol'
 import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './store'
 
-const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
+const fail = (c: Context, message: string, status: 200 | 400 | 429 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
 
 

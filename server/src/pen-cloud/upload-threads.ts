@@ -1,4 +1,5 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads'
+import { DEFAULT_POINTS_PER_HOUR } from '../config'
 import type { Refused } from './protocol'
 import type { PointRows } from './store'
 
@@ -29,7 +30,7 @@ export type Answer = { id: number; outcome: UploadOutcome } | { id: number; erro
 export type FromThread = 'ready' | 'stopped' | Answer | Answer[]
 export interface ThreadError { name: string; message: string }
 export interface ReaderData { organId: string; writer: MessagePort }
-export interface WriterData { dataDir: string; readers: MessagePort[]; checkpointer: MessagePort }
+export interface WriterData { dataDir: string; pointsPerHour: number; readers: MessagePort[]; checkpointer: MessagePort }
 export interface CheckpointerData { dataDir: string; writer: MessagePort }
 
 /** An error as it crosses to the main thread: its kind and message, which is all that is logged. */
@@ -70,12 +71,12 @@ function whenSays(worker: Worker, word: 'ready' | 'stopped'): Promise<void> {
  * the write-ahead log into the database file on a connection of its own, so that the writer
  * seldom has to stop for it. An upload is answered only once the writer has committed it.
  */
-export async function startUploadThreads(dataDir: string, organId: string): Promise<UploadThreads> {
+export async function startUploadThreads(dataDir: string, organId: string, pointsPerHour = DEFAULT_POINTS_PER_HOUR): Promise<UploadThreads> {
   const toWriter = Array.from({ length: READERS }, () => new MessageChannel())
   const toCheckpointer = new MessageChannel()
   const readers = toWriter.map(({ port1 }) => startThread('./reader-thread.ts', { organId, writer: port1 }, [port1]))
   const readerPorts = toWriter.map(({ port2 }) => port2)
-  const writer = startThread('./writer-thread.ts', { dataDir, readers: readerPorts, checkpointer: toCheckpointer.port1 }, [...readerPorts, toCheckpointer.port1])
+  const writer = startThread('./writer-thread.ts', { dataDir, pointsPerHour, readers: readerPorts, checkpointer: toCheckpointer.port1 }, [...readerPorts, toCheckpointer.port1])
   const checkpointer = startThread('./checkpoint-thread.ts', { dataDir, writer: toCheckpointer.port2 }, [toCheckpointer.port2])
   const threads = [...readers, writer, checkpointer]
   const pending = new Map<number, { resolve: (outcome: UploadOutcome) => void; reject: (error: Error) => void }>()
