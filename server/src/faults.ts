@@ -115,7 +115,7 @@ export function mayUseFaults(address: string | undefined, headers: { origin?: st
  * only when the servers are started with the switches on. Setting `expireAllTokens` ends every
  * session that exists at that moment; later logins work again.
  */
-export function faultRoutes(state: FaultState, db: Db, now: () => number = Date.now): Hono {
+export function faultRoutes(state: FaultState, db: Db, onReset: () => void = () => undefined, now: () => number = Date.now): Hono {
   const app = new Hono()
   app.use('*', async (c, next) => {
     const headers = { origin: c.req.header('Origin'), method: c.req.method, contentType: c.req.header('Content-Type') }
@@ -135,6 +135,7 @@ export function faultRoutes(state: FaultState, db: Db, now: () => number = Date.
   app.post('/reset-data', (c) => {
     Object.assign(state, noFaults())
     reseedDatabase(db)
+    onReset()
     return c.json({ success: true })
   })
   return app

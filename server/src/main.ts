@@ -11,6 +11,7 @@ import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
+import { startStrokePictures } from './pen-cloud/pictures'
 import { startUploadThreads } from './pen-cloud/upload-threads'
 import { isPortTaken, portTakenLine, takenPortLine } from './ports'
 
@@ -58,8 +59,13 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
     db.close()
     throw e
   })
-  const stop = async () => {
+  const pictures = await startStrokePictures(db, options.dataDir).catch(async (e: unknown) => {
     await uploads.close()
+    db.close()
+    throw e
+  })
+  const stop = async () => {
+    await Promise.all([uploads.close(), pictures.close()])
     db.close()
   }
   // Both ports are taken first: with port 0 the allowed origin is known only once the app listens.
@@ -75,7 +81,7 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   })
   const appUrl = site ? `http://${options.host}:${site.port}` : null
   const appOrigins = options.appOrigins.length || !appUrl ? options.appOrigins : [appUrl]
-  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads }).fetch
+  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads, pictures }).fetch
   return {
     apiUrl: `http://${options.host}:${apiListener.port}`,
     appUrl,

@@ -225,3 +225,42 @@ describe('pen cloud: an hourly share of points per student', () => {
     expect((await upload(10006, 5)).status).toBe(200)
   })
 })
+
+describe('pen cloud: a strokes picture built once per change', () => {
+  const address = async () => (await history(10002, '1001', 'Paper_A4P')).data.strokeFileDomain.allPicUrl as string
+  const paths = (svg: string) => svg.match(/<path /g)?.length ?? 0
+
+  it('answers a second request that holds the ETag with 304, and a changed page with a new picture', async () => {
+    const url = await address()
+    const first = await fetch(url)
+    const etag = first.headers.get('etag')
+    expect([first.status, first.headers.get('cache-control')]).toEqual([200, 'no-cache'])
+    expect(etag).toMatch(/^".+"$/)
+    const drawn = paths(await first.text())
+
+    const again = await fetch(url, { headers: { 'If-None-Match': etag! } })
+    expect([again.status, again.headers.get('etag'), await again.text()]).toEqual([304, etag, ''])
+    // A client without the tag gets the same picture, under the same tag.
+    const plain = await fetch(url)
+    expect([plain.headers.get('etag'), paths(await plain.text())]).toEqual([etag, drawn])
+
+    const stroke = [point(0, { pi: 1001, pt: 'Paper_A4P' }), point(1, { pi: 1001, pt: 'Paper_A4P', ei: 0 })]
+    expect(await server.post(`${REST}/addStudentStrokes`, { organId, qarvStudentId: 10002, online: 1, strokes: stroke })).toMatchObject({ success: true })
+    const changed = await fetch(url, { headers: { 'If-None-Match': etag! } })
+    expect(changed.status).toBe(200)
+    expect(changed.headers.get('etag')).not.toBe(etag)
+    expect(paths(await changed.text())).toBe(drawn + 1)
+  })
+
+  it.each([
+    { accept: 'br', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+    { accept: 'identity', encoding: null, unpack: (b: Buffer) => b },
+  ])('sends the kept picture packed for $accept', async ({ accept, encoding, unpack }) => {
+    const url = new URL(await address())
+    const reply = await raw({ path: url.pathname, method: 'GET', headers: { 'Accept-Encoding': accept } })
+    expect(reply.headers['content-encoding'] ?? null).toBe(encoding)
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
+    expect(unpack(reply.body).toString()).toMatch(/^<\?xml[\s\S]*<path d="M/)
+  })
+})
