@@ -100,6 +100,25 @@ describe('assignment detail page', () => {
     expect(page.data.assignmentRequirement).toBe(shown)
   })
 
+  it.each([
+    { name: 'the server', mc: '教学设计反思', shown: '教学设计反思' },
+    { name: 'the link, when the server names none', mc: undefined, shown: '本作业已取消，请访问外部网站' },
+  ])('takes the title from $name', async ({ mc, shown }) => {
+    const { page } = open(
+      { id: '17', title: encodeURIComponent('本作业已取消，请访问外部网站') },
+      envelope({ data: record(mc === undefined ? {} : { mc }) }),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.assignmentTitle).toBe(shown)
+  })
+
+  it('opens a link of the rich text in the web page viewer, never in the app itself', async () => {
+    const { page, t } = open({ id: '17' })
+    await vi.advanceTimersByTimeAsync(0)
+    page.handleLinkTap('https://evil.example/a?b=1')
+    expect(t.navigations).toEqual([{ type: 'navigateTo', url: `/pages/web-view/index?url=${encodeURIComponent('https://evil.example/a?b=1')}&title=` }])
+  })
+
   it('without id or publish time asks for id 0 and stamps the current time', async () => {
     const { page, t } = open({})
     await vi.advanceTimersByTimeAsync(0)
