@@ -50,6 +50,12 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意并接受' }).click()
 }
 
+/**
+ * The download host the journeys' builds name in `VITE_UPDATE_ORIGINS`. No such host exists: a
+ * journey that needs it answers its requests itself.
+ */
+export const UPDATE_HOST = 'https://downloads.veltrin.test'
+
 /** Demo accounts of the local servers; one password for all. */
 export const DEMO_PASSWORD = 'Veltrin@2026'
 
