@@ -86,7 +86,9 @@ export async function resetData(apiUrl: string): Promise<void> {
 
 /** Set the servers' fault switches (mounted for the journeys, loopback only); see server/README.md. */
 export async function setFaults(apiUrl: string, faults: Record<string, unknown>): Promise<void> {
-  await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
+  const reply = await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
+  // A switch that did not take would leave a fault journey running without its faults.
+  if (!reply.ok) throw new Error(`the fault switches were not set: ${reply.status}`)
 }
 
 /** A page of the app by its route; pages under the top one stay in the stack, hidden. */
