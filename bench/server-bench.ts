@@ -59,7 +59,8 @@ async function startProcess(script: string, port: number, env: Record<string, st
 export async function startLocalServers() {
   const [apiPort, appPort] = await freePorts(2)
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
-  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  // The load uploads far more under one student than a pen could write in an hour: no share applies.
+  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, PEN_CLOUD_POINTS_PER_HOUR: String(Number.MAX_SAFE_INTEGER) }
   return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
