@@ -55,7 +55,7 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   }
   const db = openDatabase(options.dataDir)
   seedDatabase(db)
-  const uploads = await startUploadThreads(options.dataDir, options.organId, options.pointsPerHour).catch((e: unknown) => {
+  const uploads = await startUploadThreads(options.dataDir, options.organId, { pointsPerHour: options.pointsPerHour, accountsOnly: true }).catch((e: unknown) => {
     db.close()
     throw e
   })

@@ -194,6 +194,12 @@ describe('pen cloud: only what a pen can make', () => {
     expect(server.snapshot('pen_points', 'notes')).toEqual(before)
   })
 
+  it.each([99999, '123456789012'])('refuses strokes under %s, which is no account, and stores nothing', async (student) => {
+    const before = server.snapshot('pen_points', 'notes')
+    expect(await upload(student, [point(0)])).toEqual({ success: false, message: '该学生不存在' })
+    expect(server.snapshot('pen_points', 'notes')).toEqual(before)
+  })
+
   it('keeps a student written with leading zeros as the same student', async () => {
     expect(await upload('010007', [point(0, { pi: 4002, pt: 'Paper_B5L' })])).toMatchObject({ success: true })
     const stored = server.db.prepare("SELECT DISTINCT student_id FROM pen_points WHERE page_id = '4002'").pluck().all()

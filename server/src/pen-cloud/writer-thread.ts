@@ -6,7 +6,7 @@ import type { PointRows } from './store'
 import { createUploadWriter } from './upload-writer'
 import { threadError, type Answer, type FromThread, type ToCheckpointer, type ToWriter, type WriterData } from './upload-threads'
 
-const { dataDir, pointsPerHour, readers, checkpointer } = workerData as WriterData
+const { dataDir, admission, readers, checkpointer } = workerData as WriterData
 const main = parentPort as MessagePort
 const say = (message: FromThread) => main.postMessage(message)
 // The uploads of a transaction are settled one after another in the same turn: one message for them all.
@@ -20,7 +20,7 @@ const answer = (one: Answer) => {
 }
 const db = connect(dataDir)
 const write = createUploadWriter(db, (points) => checkpointer.postMessage(points satisfies ToCheckpointer))
-const admit = createAdmission(db, pointsPerHour)
+const admit = createAdmission(db, admission)
 
 // The readers take turns, so an upload may come before one taken earlier: it waits for it here.
 const early = new Map<number, PointRows | null>()
