@@ -11,13 +11,7 @@ describe('inline styles of rich text', () => {
     { style: 'color: expression(alert(1))', kept: '' },
     { style: 'color', kept: '' },
     { style: '', kept: '' },
-  ])('$style keeps "$kept"', ({ style, kept }) => {
-    expect(getSafeStyle(style)).toBe(kept)
-  })
-})
-
-describe('sizes in rich text', () => {
-  it.each([
+    // Sizes are brought within bounds, so one paragraph cannot push the rest out of view.
     { style: 'font-size: 90px; line-height: 3000px', kept: 'font-size: 32px; line-height: 48px' },
     { style: 'font-size: 14px; line-height: 1.5', kept: 'font-size: 14px; line-height: 1.5' },
     { style: 'font-size: 10em', kept: 'font-size: 32px' },
@@ -33,6 +27,7 @@ describe('sizes in rich text', () => {
     { style: 'text-indent: -9999px', kept: 'text-indent: 0px' },
     { style: 'text-indent: 2em', kept: 'text-indent: 2em' },
     { style: 'letter-spacing: 300px', kept: 'letter-spacing: 4px' },
-  ])('$style keeps "$kept"', ({ style, kept }) => expect(getSafeStyle(style)).toBe(kept))
+  ])('$style keeps "$kept"', ({ style, kept }) => {
+    expect(getSafeStyle(style)).toBe(kept)
+  })
 })
-
