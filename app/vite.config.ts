@@ -4,19 +4,21 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './build/csp-plugin'
 import { serviceWorkerPlugin } from './build/service-worker-plugin'
-import { releaseProblems } from './src/config'
+import { releaseNotes, releaseProblems } from './src/config'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 /** `--mode release` (`npm run build:release`): refuse the local defaults, and leave the pen's scripting out. */
 function releaseDefine(mode: string): Record<string, string> {
   if (mode !== 'release') return {}
-  const problems = releaseProblems(loadEnv(mode, root, 'VITE_'))
+  const env = loadEnv(mode, root, 'VITE_')
+  const problems = releaseProblems(env)
   if (problems.length) {
     const error = new Error(`The release build needs the real services' settings:\n${problems.map((p) => `  ${p}`).join('\n')}`)
     error.stack = error.message // the message says it all; a stack of the config loader would hide it
     throw error
   }
+  for (const note of releaseNotes(env)) console.warn(note)
   return { 'import.meta.env.VITE_PEN_SCRIPTING': JSON.stringify('0') }
 }
 

@@ -25,7 +25,7 @@ import { strokeSections } from './stroke-bench'
 const KB = 1024
 
 /** Modules of further sections, run after the stroke path's when they are there. */
-const MORE_SECTIONS = ['./store-drain.ts', './replay-bench.ts']
+const MORE_SECTIONS = ['./store-drain.ts', './replay-bench.ts', './picture-load.ts']
 
 async function moreSections(): Promise<BenchSection[]> {
   const out: BenchSection[] = []

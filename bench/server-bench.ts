@@ -22,7 +22,7 @@ const HISTORY_PAGE = 1011
 const HISTORY_POINTS = 20_000
 
 interface Reply { ms: number; status: number; bytes: number }
-interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
+export interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -56,10 +56,11 @@ async function startProcess(script: string, port: number, env: Record<string, st
 }
 
 /** The local servers on free ports and a fresh database. */
-async function startLocalServers() {
+export async function startLocalServers() {
   const [apiPort, appPort] = await freePorts(2)
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
-  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  // The load uploads far more under one student than a pen could write in an hour: no share applies.
+  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, PEN_CLOUD_POINTS_PER_HOUR: String(Number.MAX_SAFE_INTEGER) }
   return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
@@ -72,7 +73,7 @@ async function startBareServer(history: string) {
 }
 
 /** One request over the given agent; the reply is read to its end, as sent (compressed if it was). */
-function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
+export function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
   const body = call.body === undefined ? undefined : JSON.stringify(call.body)
   const t0 = performance.now()
   return new Promise((resolve, reject) => {
@@ -92,7 +93,7 @@ function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
 }
 
 /** `connections` clients, each sending its next request when the last reply is in, for `ms`. */
-async function load(origin: string, connections: number, ms: number, next: () => Call): Promise<{ perSecond: number; times: number[]; replies: Reply[] }> {
+export async function load(origin: string, connections: number, ms: number, next: () => Call): Promise<{ perSecond: number; times: number[]; replies: Reply[] }> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const replies: Reply[] = []
   const t0 = performance.now()
@@ -161,7 +162,7 @@ async function atConnections(origins: Record<Side, string>, next: () => Call): P
 }
 
 /** Health checks one after another on a connection of their own, while `busy` runs. */
-async function healthDuring(origin: string, busy: () => Promise<unknown>): Promise<number[]> {
+export async function healthDuring(origin: string, busy: () => Promise<unknown>): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   let running = true
   const times: number[] = []

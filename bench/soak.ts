@@ -14,7 +14,7 @@ const POINTS = 20000
 const RELOADS = 52
 const TRIPS = 208
 
-const app = await startLocalApp({ apiPort: Number(process.env.SOAK_API_PORT ?? 18840), appPort: Number(process.env.SOAK_APP_PORT ?? 15840) })
+const app = await startLocalApp({ apiPort: Number(process.env.SOAK_API_PORT ?? 18840), appPort: Number(process.env.SOAK_APP_PORT ?? 15840), faults: true })
 const browser = await launchBrowser()
 const started = Date.now()
 try {

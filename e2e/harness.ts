@@ -50,6 +50,12 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意并接受' }).click()
 }
 
+/**
+ * The download host the journeys' builds name in `VITE_UPDATE_ORIGINS`. No such host exists: a
+ * journey that needs it answers its requests itself.
+ */
+export const UPDATE_HOST = 'https://downloads.veltrin.test'
+
 /** Demo accounts of the local servers; one password for all. */
 export const DEMO_PASSWORD = 'Veltrin@2026'
 
@@ -74,13 +80,15 @@ export async function loginAs(page: Page, appUrl: string, account: string, passw
 
 /** Put the demo data back as on first start (and every fault switch off), for a journey that needs it. */
 export async function resetData(apiUrl: string): Promise<void> {
-  const reply = await fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST' })
+  const reply = await fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })
   if (!reply.ok) throw new Error(`reset of the demo data failed: ${reply.status}`)
 }
 
-/** Set the servers' fault switches (loopback only); see server/README.md. */
+/** Set the servers' fault switches (mounted for the journeys, loopback only); see server/README.md. */
 export async function setFaults(apiUrl: string, faults: Record<string, unknown>): Promise<void> {
-  await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
+  const reply = await fetch(`${apiUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) })
+  // A switch that did not take would leave a fault journey running without its faults.
+  if (!reply.ok) throw new Error(`the fault switches were not set: ${reply.status}`)
 }
 
 /** A page of the app by its route; pages under the top one stay in the stack, hidden. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ROUTES } from '../app/src/pages/routes'
 import { TEACHERS, TRAINEES } from '../server/src/db/demo-people'
-import { DEMO_PASSWORD, launchBrowser, loginAs, openPhone, pageOf, snap } from './harness'
+import { DEMO_PASSWORD, launchBrowser, loginAs, openPhone, pageOf, snap, UPDATE_HOST } from './harness'
 
 const FOREIGN = 'https://foreign.example'
 
@@ -63,6 +63,16 @@ const HOSTILE_REQUIREMENT = [
   '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff;color:#c00">覆盖层</div>',
 ].join('')
 
+/** A requirement whose link would take the app itself to a foreign page, and whose sizes would push the rest out of view. */
+const LEADING_OUT_REQUIREMENT = [
+  '<p style="font-size: 90px; line-height: 3000px">请看这里</p>',
+  `<p><a href="${FOREIGN}/phish.html" target="_top">点此查看课程表</a></p>`,
+  '<p><a href="#/pages/assignment-detail/assignment-detail?id=1&title=%E4%BC%AA%E9%80%A0" target="_self">另一份作业</a></p>',
+  '<p>请在周五前提交本周的听课记录。</p>',
+].join('')
+
+const dialogOf = (page: Page, title: string) => page.getByRole('alertdialog', { name: title })
+
 describe('a page cannot be turned against its user', () => {
   let browser: Browser
   const lines: string[] = []
@@ -122,6 +132,100 @@ describe('a page cannot be turned against its user', () => {
     expect(await detail.getByText('覆盖层').evaluate((el) => getComputedStyle(el).position)).toBe('static')
     expect(await violations(page)).toEqual([])
     await snap(page, 'security-assignment-no-form')
+    await context.close()
+  })
+
+  it('rich text with a link to the top window and huge sizes keeps the app on its page and the content in view', async () => {
+    const teacher = await tokenOf(apiUrl, 'bzr01')
+    const trainee = await tokenOf(apiUrl, 'xy01')
+    const created = await api(apiUrl, '/bzr/zy/save', teacher, { id: 0, mc: '听课记录作业', yq: LEADING_OUT_REQUIREMENT, fl: 0 })
+    const classId = (await api(apiUrl, '/xy/first', trainee)).data.data.bjId as number
+    const now = Date.now()
+    await api(apiUrl, '/bzr/zy/fb', teacher, { zyId: created.data.data.id, fbsj: serverTime(now - 3600_000), jssj: serverTime(now + 7 * 86400_000), fl: 0, pxId: 7, bjIds: [classId] })
+    const tasks = (await api(apiUrl, '/xy/zy/list', trainee, { id: classId })).data.data as { id: number; mc: string }[]
+    const task = tasks.find((t) => t.mc === '听课记录作业')!.id
+
+    const { context, page } = await openWatchedPhone(browser, lines)
+    const foreign: string[] = []
+    await context.route(`${FOREIGN}/**`, (route) => {
+      foreign.push(route.request().url())
+      return route.fulfill({ contentType: 'text/html', body: '<h1>外站</h1>' })
+    })
+    await loginAs(page, appUrl, 'xy01')
+    await page.goto('about:blank')
+    // The link names another title: the page shows the assignment's own.
+    await page.goto(`${appUrl}#/pages/assignment-detail/assignment-detail?id=${task}&title=${encodeURIComponent('作业已取消，请前往外部网站')}`)
+    const detail = pageOf(page, '/pages/assignment-detail/assignment-detail')
+    const last = detail.getByText('请在周五前提交本周的听课记录。')
+    await last.waitFor({ state: 'visible' })
+    expect(await detail.locator('.card__title').textContent()).toBe('听课记录作业')
+    const big = detail.getByText('请看这里')
+    expect(await big.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).lineHeight])).toEqual(['32px', '48px'])
+    // The whole requirement stands on the first screen of a phone.
+    const box = await last.boundingBox()
+    expect(box && box.y + box.height).toBeLessThan(844)
+    expect(await detail.locator('.rich a[href], .rich [target]').count()).toBe(0)
+    await snap(page, 'security-rich-text-390')
+    await page.setViewportSize({ width: 360, height: 780 })
+    await page.waitForTimeout(300)
+    await snap(page, 'security-rich-text-360')
+
+    // Tapped, the in-app link does nothing; the foreign one goes to the web page viewer, which refuses it.
+    await detail.getByText('另一份作业').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => decodeURI(location.hash))).toContain(`assignment-detail?id=${task}`)
+    await detail.getByText('点此查看课程表').click()
+    const viewer = pageOf(page, '/pages/web-view/index')
+    await expect.poll(() => viewer.getByRole('alert').textContent()).toBe('无法打开该网页：地址不在允许范围内')
+    expect(page.url().startsWith(appUrl)).toBe(true)
+    expect(foreign).toEqual([])
+    expect(await violations(page)).toEqual([])
+    await snap(page, 'security-rich-text-link-refused')
+    await context.close()
+  })
+
+  it.each([
+    { name: 'a host the build names', appurl: `${UPDATE_HOST}/releases/veltrin-1.0.9.apk`, fetched: 1 },
+    { name: 'a host outside the policy', appurl: 'https://mirror.elsewhere.example/veltrin-1.0.9.apk', fetched: 0 },
+  ])('the update package on $name: downloaded, or refused with the real reason', async ({ appurl, fetched }) => {
+    const { context, page } = await openWatchedPhone(browser, lines)
+    const packages: string[] = []
+    for (const host of [UPDATE_HOST, 'https://mirror.elsewhere.example']) {
+      await context.route(`${host}/**`, (route) => {
+        packages.push(route.request().url())
+        return route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', headers: { 'Access-Control-Allow-Origin': '*' }, body: 'PK-veltrin' })
+      })
+    }
+    // The training server names the package's address; everything else of its reply is its own.
+    await context.route(`${apiUrl}/api/app/version`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue()
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { data: { appurl: string } } }
+      body.data.data.appurl = appurl
+      return route.fulfill({ response, json: body })
+    })
+    await loginAs(page, appUrl, 'xy02')
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await pageOf(page, '/pages/my/my').getByRole('button', { name: '检查更新' }).click()
+    await dialogOf(page, '发现新版本').waitFor({ state: 'visible' })
+    await page.getByRole('button', { name: '立即更新' }).click()
+    if (fetched) {
+      await page.locator('.kit-toast').filter({ hasText: '下载完成' }).waitFor({ state: 'visible', timeout: 15000 })
+      await dialogOf(page, '安装失败').waitFor({ state: 'visible', timeout: 15000 })
+    } else {
+      await dialogOf(page, '无法下载更新').waitFor({ state: 'visible' })
+      expect(await dialogOf(page, '无法下载更新').textContent()).toContain('更新包的地址不在本应用允许的下载地址范围内：https://mirror.elsewhere.example')
+      expect(await page.getByText('可能是网络问题').count()).toBe(0)
+    }
+    expect(packages).toHaveLength(fetched)
+    expect(await violations(page)).toEqual([])
+    await page.waitForTimeout(400)
+    await snap(page, `security-update-${fetched ? 'downloaded' : 'refused'}-390`)
+    if (!fetched) {
+      await page.setViewportSize({ width: 360, height: 780 })
+      await page.waitForTimeout(300)
+      await snap(page, 'security-update-refused-360')
+    }
     await context.close()
   })
 

@@ -1,5 +1,6 @@
 import { afterAll } from 'vitest'
 import { startLocalApp } from '../scripts/local-app'
+import { UPDATE_HOST } from './harness'
 import { journeyPort, PORT_SETTINGS } from './ports'
 
 // Every journey file gets its own build, servers and fresh database, so files run side by side
@@ -10,6 +11,8 @@ const app = await startLocalApp({
   apiPort: journeyPort(process.env, PORT_SETTINGS.api, slot),
   appPort: journeyPort(process.env, PORT_SETTINGS.app, slot),
   settings: PORT_SETTINGS,
+  faults: true,
+  updateOrigins: UPDATE_HOST,
 }).catch((error: unknown) => {
   throw new Error(`The local app for this journey did not start: ${error instanceof Error ? error.message : String(error)}`)
 })

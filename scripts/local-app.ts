@@ -20,6 +20,10 @@ export interface LocalAppOptions {
   /** Port of the built app; 0 picks a free one. */
   appPort: number
   manifest?: boolean
+  /** Mount the fault switches (`/__faults`): the journeys, the soak and the benchmarks use them. */
+  faults?: boolean
+  /** The app's `VITE_UPDATE_ORIGINS`: download hosts of update packages besides the servers. */
+  updateOrigins?: string
   /** The settings that chose the ports and the command they go with, for the message when one is taken. */
   settings?: { api: string; app: string; command: string }
 }
@@ -44,6 +48,7 @@ export async function startLocalApp(options: LocalAppOptions): Promise<LocalApp>
     appOrigins: [],
     host: 'localhost',
     resetData: true,
+    faults: options.faults ?? false,
   }).catch(async (error: unknown) => {
     removeFolders()
     if (!isPortTaken(error) || !options.settings) throw error
@@ -56,7 +61,7 @@ export async function startLocalApp(options: LocalAppOptions): Promise<LocalApp>
     removeFolders()
   }
 
-  Object.assign(process.env, { ...appAddresses(servers.apiUrl), VITE_PEN_SCRIPTING: '1' })
+  Object.assign(process.env, { ...appAddresses(servers.apiUrl), VITE_PEN_SCRIPTING: '1', VITE_UPDATE_ORIGINS: options.updateOrigins ?? '' })
   // A test runner sets NODE_ENV to "test"; what runs here is a production build, as shipped.
   const runnerEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'

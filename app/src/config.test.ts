@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { UserConfig, UserConfigFnObject } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { APP_VERSION, APP_VERSION_CODE, releaseProblems } from './config'
+import { APP_VERSION, APP_VERSION_CODE, releaseNotes, releaseProblems } from './config'
 
 const RELEASE = {
   VITE_BASE_URL: 'https://training.example.org/api',
@@ -45,6 +45,17 @@ describe('the release build settings', () => {
     expect(releaseProblems({}).map((line) => line.split(' ')[0])).toEqual([
       'VITE_BASE_URL', 'VITE_PEN_CLOUD_URL', 'VITE_AGREEMENT_URL', 'VITE_PRIVACY_URL', 'VITE_PEN_CLOUD_ORGAN_ID',
     ])
+  })
+})
+
+describe('the release build notes', () => {
+  it.each([
+    { origins: undefined, named: true },
+    { origins: ' ', named: true },
+    { origins: 'https://dl.example.org', named: false },
+  ])('name VITE_UPDATE_ORIGINS when it is $origins: $named', ({ origins, named }) => {
+    const notes = releaseNotes({ ...RELEASE, VITE_UPDATE_ORIGINS: origins })
+    expect(notes.some((line) => line.startsWith('VITE_UPDATE_ORIGINS is empty'))).toBe(named)
   })
 })
 

@@ -25,6 +25,11 @@ export interface AppConfig {
    * those of the training server and of the agreement and privacy pages.
    */
   webViewOrigins: string[]
+  /**
+   * Origins app packages may be downloaded from besides the two servers (a download host).
+   * `VITE_UPDATE_ORIGINS`, comma-separated; none by default. The policy lets the app connect to them.
+   */
+  updateOrigins: string[]
 }
 
 /** The origin of an http(s) address, or undefined for anything else. */
@@ -63,6 +68,7 @@ export function readConfig(env: Env): AppConfig {
     penSdk: text(env.VITE_PEN_SDK, 'simulated'),
     penScripting: text(env.VITE_PEN_SCRIPTING, '1') !== '0',
     webViewOrigins: listed ? origins(listed.split(',')) : origins([baseUrl, agreementUrl, privacyUrl]),
+    updateOrigins: origins(text(env.VITE_UPDATE_ORIGINS, '').split(',')),
   }
 }
 
@@ -91,4 +97,13 @@ export function releaseProblems(env: Env): string[] {
   if (!organId) problems.push('VITE_PEN_CLOUD_ORGAN_ID is not set: the institution\'s pen cloud organisation id, 18 digits')
   else if (!/^\d{18}$/.test(organId)) problems.push(`VITE_PEN_CLOUD_ORGAN_ID must be 18 digits, not "${organId}"`)
   return problems
+}
+
+/**
+ * What a release build should say, though it may be made: an empty `VITE_UPDATE_ORIGINS` means
+ * that update packages can come only from the training server and the pen cloud.
+ */
+export function releaseNotes(env: Env): string[] {
+  if (text(env.VITE_UPDATE_ORIGINS, '')) return []
+  return ['VITE_UPDATE_ORIGINS is empty: app packages can be downloaded only from the training server and the pen cloud; name the download host here if the update check names another']
 }

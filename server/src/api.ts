@@ -74,7 +74,7 @@ export function apiServer(ctx: ServerContext): Hono {
     })
   }
   app.get('/__health', (c) => c.json({ ok: true }))
-  app.route('/__faults', faultRoutes(ctx.faults, ctx.db))
+  if (ctx.options.faults) app.route('/__faults', faultRoutes(ctx.faults, ctx.db, () => ctx.pictures.forget()))
   // The agreement pages are shown inside the app's web page viewer, and framed by no other site.
   const framedByApp = { 'Content-Security-Policy': `frame-ancestors ${ctx.options.appOrigins.join(' ') || "'none'"}` }
   app.get('/pages/agreement.html', (c) => c.html(AGREEMENT_HTML, 200, framedByApp))

@@ -35,6 +35,16 @@ export interface ServerOptions {
   publicOrigin: string
   /** Host name to listen on. `HOST`, localhost. */
   host: string
+  /**
+   * Whether the fault switches (`/__faults`) are mounted at all. `VELTRIN_FAULTS=1`; off, so what
+   * `npm start` runs has no route a web page could use to reset or stall the servers.
+   */
+  faults: boolean
+  /**
+   * Points one student may store in the pen cloud within an hour; past it, uploads are refused
+   * with 429. `PEN_CLOUD_POINTS_PER_HOUR`, 360000 (a pen writing without a break for an hour).
+   */
+  pointsPerHour: number
   /** Waits used by the fault switches; tests replace it to avoid real delays. */
   sleep: (ms: number) => Promise<void>
 }
@@ -44,6 +54,14 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 function port(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback
+}
+
+/** A pen reports about a hundred points a second: an hour of writing without a pause. */
+export const DEFAULT_POINTS_PER_HOUR = 360_000
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isSafeInteger(n) && n > 0 ? n : fallback
 }
 
 /** Default ports of the training server (with the pen cloud) and of the app. */
@@ -101,6 +119,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     organId: env.PEN_CLOUD_ORGAN_ID || '100000000000000017',
     publicOrigin: (env.PUBLIC_API_ORIGIN || '').replace(/\/+$/, ''),
     host: env.HOST || 'localhost',
+    faults: env.VELTRIN_FAULTS === '1',
+    pointsPerHour: positiveInt(env.PEN_CLOUD_POINTS_PER_HOUR, DEFAULT_POINTS_PER_HOUR),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
 }

@@ -1,6 +1,7 @@
 import type { ServerOptions } from './config'
 import type { Db } from './db/migrate'
 import type { FaultState } from './faults'
+import type { StrokePictures } from './pen-cloud/pictures'
 import type { UploadThreads } from './pen-cloud/upload-threads'
 
 /** What every route module is given. */
@@ -10,6 +11,8 @@ export interface ServerContext {
   faults: FaultState
   /** Where the pen cloud's uploads are checked and stored, off the HTTP thread. */
   uploads: UploadThreads
+  /** The pen cloud's stroke pictures, built off the HTTP thread once per change. */
+  pictures: StrokePictures
 }
 
 /** The signed-in user, as the token names them. */

@@ -3,7 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import { Hono, type MiddlewareHandler } from 'hono'
 import type { Db } from './db/migrate'
 import { reseedDatabase } from './db/seed'
-import { isRecord, readJson } from './input'
+import { isJsonContentType, isRecord, readJson } from './input'
 
 /** Switches that make the servers misbehave on purpose, for fault tests. All off by default. */
 export interface FaultState {
@@ -100,13 +100,26 @@ export function applyFaults(state: FaultState, input: unknown): FaultState | nul
 }
 
 /**
- * `GET/POST/DELETE /__faults`, answered only to loopback callers. Setting `expireAllTokens`
- * ends every session that exists at that moment; later logins work again.
+ * Whether a request may reach the switches: from the loopback interface, sent by no web page
+ * (a browser names the page's origin on every cross-origin request and on every POST, and a
+ * test's or script's plain HTTP client sends none), and with a JSON body when it has one, so a
+ * foreign page cannot send it without a preflight either.
  */
-export function faultRoutes(state: FaultState, db: Db, now: () => number = Date.now): Hono {
+export function mayUseFaults(address: string | undefined, headers: { origin?: string; method: string; contentType?: string }): boolean {
+  if (!isLoopback(address) || headers.origin !== undefined) return false
+  return headers.method !== 'POST' || isJsonContentType(headers.contentType)
+}
+
+/**
+ * `GET/POST/DELETE /__faults`, answered only to loopback callers that no web page sent; mounted
+ * only when the servers are started with the switches on. Setting `expireAllTokens` ends every
+ * session that exists at that moment; later logins work again.
+ */
+export function faultRoutes(state: FaultState, db: Db, onReset: () => void = () => undefined, now: () => number = Date.now): Hono {
   const app = new Hono()
   app.use('*', async (c, next) => {
-    if (!isLoopback(getConnInfo(c).remote.address)) return c.json({ success: false, message: 'forbidden' }, 403)
+    const headers = { origin: c.req.header('Origin'), method: c.req.method, contentType: c.req.header('Content-Type') }
+    if (!mayUseFaults(getConnInfo(c).remote.address, headers)) return c.json({ success: false, message: 'forbidden' }, 403)
     await next()
   })
   app.get('/', (c) => c.json(state))
@@ -122,6 +135,7 @@ export function faultRoutes(state: FaultState, db: Db, now: () => number = Date.
   app.post('/reset-data', (c) => {
     Object.assign(state, noFaults())
     reseedDatabase(db)
+    onReset()
     return c.json({ success: true })
   })
   return app

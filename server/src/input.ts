@@ -1,6 +1,15 @@
 import type { Context } from 'hono'
 import { Refusal } from './envelope'
 
+/**
+ * Only JSON bodies are read. A browser on a foreign site can send a text/plain or form body
+ * without asking first; a JSON body makes it ask (a preflight), and CORS refuses the foreign
+ * origin there.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(header?.trim() ?? '')
+}
+
 /** A JSON object body, as a record of unknown values. */
 export type Body = Record<string, unknown>
 

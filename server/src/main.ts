@@ -12,6 +12,7 @@ import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
+import { startStrokePictures } from './pen-cloud/pictures'
 import { startUploadThreads } from './pen-cloud/upload-threads'
 import { isPortTaken, localPorts, portTakenLine, takenPortLine } from './ports'
 
@@ -55,12 +56,17 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   }
   const db = openDatabase(options.dataDir)
   seedDatabase(db)
-  const uploads = await startUploadThreads(options.dataDir, options.organId).catch((e: unknown) => {
+  const uploads = await startUploadThreads(options.dataDir, options.organId, { pointsPerHour: options.pointsPerHour, accountsOnly: true }).catch((e: unknown) => {
+    db.close()
+    throw e
+  })
+  const pictures = await startStrokePictures(db, options.dataDir).catch(async (e: unknown) => {
+    await uploads.close()
     db.close()
     throw e
   })
   const stop = async () => {
-    await uploads.close()
+    await Promise.all([uploads.close(), pictures.close()])
     db.close()
   }
   // Both ports are taken first: with port 0 the allowed origin is known only once the app listens.
@@ -76,7 +82,7 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   })
   const appUrl = site ? `http://${options.host}:${site.port}` : null
   const appOrigins = options.appOrigins.length || !appUrl ? options.appOrigins : [appUrl]
-  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads }).fetch
+  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads, pictures }).fetch
   return {
     apiUrl: `http://${options.host}:${apiListener.port}`,
     appUrl,

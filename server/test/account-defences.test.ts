@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { PASSWORD, startTestServer, taskId, type TestServer } from './test-server'
 
 type Server = TestServer & { cleanup(): Promise<void> }
@@ -94,6 +96,44 @@ describe('deactivation', () => {
   })
 })
 
+describe('deactivation, as the files on disk keep it', () => {
+  let own: Server
+  beforeAll(async () => (own = await startTestServer()))
+  afterAll(() => own.cleanup())
+  /** Every file of the database, as bytes, to search for what must be gone. */
+  const files = () => readdirSync(own.dataDir).map((name) => readFileSync(join(own.dataDir, name)))
+  const holds = (needle: string) => files().some((bytes) => bytes.includes(Buffer.from(needle, 'utf8')))
+  const upload = (qarvStudentId: number) =>
+    own.post('/pen-cloud/externalApi/externalRest/addStudentStrokes', {
+      organId, qarvStudentId, online: 1, strokes: [{ id: '1', x: 10, y: 20, w: 0.5, pi: 1008, pt: 'Paper_A4P', si: 0, ei: 0, ts: 1_767_000_000_000, se: 0 }],
+    })
+
+  it('leaves no byte of the person in the database file or its log', async () => {
+    const token = await own.login('xy04')
+    const person = own.db.prepare('SELECT xm, sjh, gzdw, pwd_hash AS hash FROM users WHERE id = 10004').get() as Record<string, string>
+    const note = '这位讲师讲得很清楚-10004'
+    const courseId = own.db.prepare('SELECT course_id FROM course_lecturers LIMIT 1').pluck().get() as number
+    const lecturerId = own.db.prepare('SELECT lecturer_id FROM course_lecturers WHERE course_id = ?').pluck().get(courseId) as number
+    expect(await own.post('/api/xy/bj/pjls', [{ kcid: courseId, jsid: lecturerId, xm: '讲师', pjnr: note }], token)).toMatchObject({ code: 200 })
+    expect(await upload(10004)).toMatchObject({ success: true })
+    // Written out to the file first, as a server that has run for a while has.
+    own.db.pragma('wal_checkpoint(TRUNCATE)')
+    for (const value of [person.xm!, person.sjh!, person.hash!]) expect(holds(value)).toBe(true)
+
+    expect(await own.post('/api/xy/zx', { pwd: PASSWORD }, token)).toMatchObject({ code: 200 })
+
+    for (const value of [person.xm!, person.sjh!, person.gzdw!, person.hash!]) expect({ value, found: holds(value) }).toEqual({ value, found: false })
+    // The rating stays, without who wrote it.
+    expect(own.db.prepare('SELECT trainee_id AS by, pjnr FROM ratings WHERE pjnr = ?').get(note)).toEqual({ by: null, pjnr: note })
+  })
+
+  it('refuses new strokes under the closed account, and stores nothing of them', async () => {
+    const before = own.snapshot('pen_points')
+    expect(await upload(10004)).toMatchObject({ success: false })
+    expect(own.snapshot('pen_points')).toEqual(before)
+  })
+})
+
 describe('login attempts', () => {
   let limited: Server
   beforeAll(async () => (limited = await startTestServer()))
@@ -126,5 +166,49 @@ describe('login attempts', () => {
     for (let i = 0; i < 7; i++) await login(`nobody${i}`, 'wrong-guess')
     expect(await login('nobody-else', 'wrong-guess')).toMatchObject(TOO_MANY)
     expect(await login('xy08', PASSWORD)).toMatchObject(TOO_MANY)
+  })
+})
+
+describe('login limits under bursts', () => {
+  let fresh: Server
+  beforeEach(async () => (fresh = await startTestServer()))
+  afterEach(() => fresh.cleanup())
+  const login = (account: string, password: string) => fresh.post('/api/app/login', { account, password })
+  const checked = (replies: { code?: unknown }[]) => replies.filter((r) => r.code !== 429).length
+
+  it('checks no more passwords of one address than its limit, however many come at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`guess${i}`, 'wrong-guess')))
+    expect(checked(replies)).toBe(20)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(20)
+  })
+
+  it('keeps long account names under one short key, so they count as one account', async () => {
+    const long = (tail: string) => `${'x'.repeat(64)}${tail.repeat(10_000)}`
+    const replies = []
+    for (const tail of ['a', 'b', 'c', 'd', 'e', 'f']) replies.push(await login(long(tail), 'wrong-guess'))
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 429])
+  })
+
+  it('counts wrong passwords of a deactivation in the same limit as logins', async () => {
+    const token = await fresh.login('xy06')
+    const tries = []
+    for (let i = 0; i < 6; i++) tries.push(await fresh.post('/api/xy/zx', { pwd: 'wrong-guess' }, token))
+    expect(tries.map((r) => r.code)).toEqual([400, 400, 400, 400, 400, 429])
+    expect(await login('xy06', PASSWORD)).toMatchObject({ code: 429 })
+    expect(fresh.db.prepare('SELECT active FROM users WHERE login_name = ?').get('xy06')).toEqual({ active: 1 })
+  })
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'])(
+    'reads no login sent as %s, so a foreign page cannot lock an account out', async (type) => {
+      const send = () => fetch(`${fresh.apiUrl}/api/app/login`, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify({ account: 'xy05', password: 'wrong-guess' }) })
+      for (let i = 0; i < 6; i++) expect(await (await send()).json()).toMatchObject({ success: false, code: 400 })
+      expect(await login('xy05', PASSWORD)).toMatchObject({ code: 200, data: { isSuccess: true } })
+    })
+
+  it('reads no other JSON route of the training server sent as text/plain', async () => {
+    const token = await fresh.login('xy02')
+    const reply = await fetch(`${fresh.apiUrl}/api/xy/gxmm`, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` }, body: JSON.stringify({ pwd: 'Changed-2026' }) })
+    expect(await reply.json()).toMatchObject({ success: false, code: 400 })
+    await expect(fresh.login('xy02')).resolves.toBeTruthy()
   })
 })

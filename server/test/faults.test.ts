@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { applyFaults, isLoopback, noFaults, uploadFate, uploadReplyFate } from '../src/faults'
+import { applyFaults, isLoopback, mayUseFaults, noFaults, uploadFate, uploadReplyFate } from '../src/faults'
 import { startTestServer, type TestServer } from './test-server'
 
 describe('fault rules', () => {
@@ -11,6 +11,17 @@ describe('fault rules', () => {
     { address: '::ffff:10.0.0.5', loopback: false },
     { address: undefined, loopback: false },
   ])('$address is loopback: $loopback', ({ address, loopback }) => expect(isLoopback(address)).toBe(loopback))
+
+  it.each([
+    { address: '127.0.0.1', headers: { method: 'GET' }, ok: true },
+    { address: '127.0.0.1', headers: { method: 'POST', contentType: 'application/json; charset=utf-8' }, ok: true },
+    { address: '127.0.0.1', headers: { method: 'POST' }, ok: false },
+    { address: '127.0.0.1', headers: { method: 'POST', contentType: 'text/plain' }, ok: false },
+    { address: '127.0.0.1', headers: { method: 'GET', origin: 'http://localhost:5173' }, ok: false },
+    { address: '127.0.0.1', headers: { method: 'POST', contentType: 'application/json', origin: 'null' }, ok: false },
+    { address: '10.0.0.5', headers: { method: 'GET' }, ok: false },
+  ])('a request from $address with $headers may use the switches: $ok', ({ address, headers, ok }) =>
+    expect(mayUseFaults(address, headers)).toBe(ok))
 
   it.each([
     { input: { uploadRefuseRate: 0.5, delayMs: 800 }, ok: true },
@@ -45,7 +56,7 @@ describe('fault rules', () => {
 
 describe('fault switches over HTTP', () => {
   let server: TestServer & { cleanup(): Promise<void> }
-  beforeAll(async () => (server = await startTestServer()))
+  beforeAll(async () => (server = await startTestServer(undefined, { faults: true })))
   afterAll(() => server.cleanup())
   afterEach(async () => {
     await fetch(`${server.apiUrl}/__faults`, { method: 'DELETE' })
@@ -75,7 +86,7 @@ describe('fault switches over HTTP', () => {
     await server.post('/api/xy/gxmm', { pwd: 'Changed-2026' }, token)
     await setFaults({ delayMs: 300 })
     expect(server.snapshot('tasks', 'pen_points', 'notes')).not.toEqual(before)
-    expect((await fetch(`${server.apiUrl}/__faults/reset-data`, { method: 'POST' })).status).toBe(200)
+    expect((await fetch(`${server.apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200)
     expect(server.snapshot('tasks', 'pen_points', 'notes')).toEqual(before)
     expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
     // The demo password works again; the changed one does not.
@@ -123,5 +134,40 @@ describe('fault switches over HTTP', () => {
     await setFaults({ expireAllTokens: true })
     expect(await server.get('/api/xy/first', old)).toMatchObject({ code: 401 })
     expect(await server.get('/api/xy/first', await server.login('xy04'))).toMatchObject({ code: 200 })
+  })
+})
+
+describe('fault switches as a web page meets them', () => {
+  const resetData = (apiUrl: string, headers: Record<string, string>) =>
+    fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST', headers, body: '{}' })
+
+  it('are not there at all without the setting', async () => {
+    const server = await startTestServer()
+    try {
+      expect((await fetch(`${server.apiUrl}/__faults`)).status).toBe(404)
+      expect((await resetData(server.apiUrl, { 'Content-Type': 'application/json' })).status).toBe(404)
+    } finally {
+      await server.cleanup()
+    }
+  })
+
+  it('refuse a page on another site and a body a page could send without asking, with the setting', async () => {
+    const server = await startTestServer(undefined, { faults: true })
+    try {
+      const token = await server.login('xy05')
+      await server.post('/api/xy/gxmm', { pwd: 'Changed-2026' }, token)
+      const before = server.snapshot('users')
+      const delay = (headers: Record<string, string>) =>
+        fetch(`${server.apiUrl}/__faults`, { method: 'POST', headers, body: JSON.stringify({ delayMs: 4321 }) })
+      // What two no-cors posts of a foreign page look like: an Origin, and a text/plain body.
+      expect((await delay({ 'Content-Type': 'text/plain', Origin: 'https://foreign.example' })).status).toBe(403)
+      expect((await delay({ 'Content-Type': 'application/json', Origin: 'https://foreign.example' })).status).toBe(403)
+      expect((await resetData(server.apiUrl, { 'Content-Type': 'text/plain' })).status).toBe(403)
+      expect((await resetData(server.apiUrl, { 'Content-Type': 'application/json', Origin: 'null' })).status).toBe(403)
+      expect(server.snapshot('users')).toEqual(before)
+      expect(await (await fetch(`${server.apiUrl}/__faults`)).json()).toEqual(noFaults())
+    } finally {
+      await server.cleanup()
+    }
   })
 })

@@ -177,3 +177,96 @@ describe('a body the server does not read', () => {
     expect(reply.headers.connection).not.toBe('close')
   })
 })
+
+describe('pen cloud: only what a pen can make', () => {
+  const upload = (qarvStudentId: unknown, strokes: unknown[]) => server.post(`${REST}/addStudentStrokes`, { organId, qarvStudentId, online: 1, strokes })
+
+  it.each([
+    { name: 'a position of 1e308', p: point(1, { x: 1e308 }) },
+    { name: 'a position below the sheet', p: point(1, { y: 211 }) },
+    { name: 'a negative width', p: point(1, { w: -1 }) },
+    { name: 'a time beyond any date', p: point(1, { ts: 1e16 }) },
+    { name: 'a time before 1970', p: point(1, { ts: -5 }) },
+    { name: 'a paper type no pen reports', p: point(1, { pt: 'x'.repeat(32) }) },
+  ])('refuses a batch with $name and stores none of it', async ({ p }) => {
+    const before = server.snapshot('pen_points', 'notes')
+    expect(await upload(10004, [point(0), p])).toMatchObject({ success: false, message: '第2个点格式错误' })
+    expect(server.snapshot('pen_points', 'notes')).toEqual(before)
+  })
+
+  it.each([99999, '123456789012'])('refuses strokes under %s, which is no account, and stores nothing', async (student) => {
+    const before = server.snapshot('pen_points', 'notes')
+    expect(await upload(student, [point(0)])).toEqual({ success: false, message: '该学生不存在' })
+    expect(server.snapshot('pen_points', 'notes')).toEqual(before)
+  })
+
+  it('keeps a student written with leading zeros as the same student', async () => {
+    expect(await upload('010007', [point(0, { pi: 4002, pt: 'Paper_B5L' })])).toMatchObject({ success: true })
+    const stored = server.db.prepare("SELECT DISTINCT student_id FROM pen_points WHERE page_id = '4002'").pluck().all()
+    expect(stored).toEqual(['10007'])
+    expect((await history('0010007', '4002', 'Paper_B5L')).data.studentStrokes).toHaveLength(1)
+  })
+})
+
+describe('pen cloud: an hourly share of points per student', () => {
+  let capped: Server
+  let clock = Date.now()
+  beforeAll(async () => (capped = await startTestServer(undefined, { pointsPerHour: 5 })))
+  afterAll(() => capped.cleanup())
+  const upload = (qarvStudentId: number, count: number) =>
+    fetch(`${capped.apiUrl}${REST}/addStudentStrokes`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ organId, qarvStudentId, online: 1, strokes: Array.from({ length: count }, (_, i) => point(i, { ts: ++clock })) }),
+    })
+
+  it('stores up to the share, then refuses with 429 and a message that says why', async () => {
+    expect((await upload(10005, 3)).status).toBe(200)
+    expect((await upload(10005, 2)).status).toBe(200)
+    const before = capped.snapshot('pen_points')
+    const over = await upload(10005, 1)
+    expect(over.status).toBe(429)
+    expect(await over.json()).toEqual({ success: false, message: '该学生一小时内上传的笔迹点数已达上限，请稍后再试' })
+    expect(capped.snapshot('pen_points')).toEqual(before)
+    // Another student has a share of their own.
+    expect((await upload(10006, 5)).status).toBe(200)
+  })
+})
+
+describe('pen cloud: a strokes picture built once per change', () => {
+  const address = async () => (await history(10002, '1001', 'Paper_A4P')).data.strokeFileDomain.allPicUrl as string
+  const paths = (svg: string) => svg.match(/<path /g)?.length ?? 0
+
+  it('answers a second request that holds the ETag with 304, and a changed page with a new picture', async () => {
+    const url = await address()
+    const first = await fetch(url)
+    const etag = first.headers.get('etag')
+    expect([first.status, first.headers.get('cache-control')]).toEqual([200, 'no-cache'])
+    expect(etag).toMatch(/^".+"$/)
+    const drawn = paths(await first.text())
+
+    const again = await fetch(url, { headers: { 'If-None-Match': etag! } })
+    expect([again.status, again.headers.get('etag'), await again.text()]).toEqual([304, etag, ''])
+    // A client without the tag gets the same picture, under the same tag.
+    const plain = await fetch(url)
+    expect([plain.headers.get('etag'), paths(await plain.text())]).toEqual([etag, drawn])
+
+    const stroke = [point(0, { pi: 1001, pt: 'Paper_A4P' }), point(1, { pi: 1001, pt: 'Paper_A4P', ei: 0 })]
+    expect(await server.post(`${REST}/addStudentStrokes`, { organId, qarvStudentId: 10002, online: 1, strokes: stroke })).toMatchObject({ success: true })
+    const changed = await fetch(url, { headers: { 'If-None-Match': etag! } })
+    expect(changed.status).toBe(200)
+    expect(changed.headers.get('etag')).not.toBe(etag)
+    expect(paths(await changed.text())).toBe(drawn + 1)
+  })
+
+  it.each([
+    { accept: 'br', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+    { accept: 'identity', encoding: null, unpack: (b: Buffer) => b },
+  ])('sends the kept picture packed for $accept', async ({ accept, encoding, unpack }) => {
+    const url = new URL(await address())
+    const reply = await raw({ path: url.pathname, method: 'GET', headers: { 'Accept-Encoding': accept } })
+    expect(reply.headers['content-encoding'] ?? null).toBe(encoding)
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length)
+    expect(unpack(reply.body).toString()).toMatch(/^<\?xml[\s\S]*<path d="M/)
+  })
+})

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { ServerOptions } from '../src/config'
 import { startServers, type RunningServers } from '../src/main'
 
 /** A parsed JSON reply; assertions read its nested fields freely. */
@@ -22,12 +23,13 @@ export interface TestServer extends RunningServers {
   snapshot(...tables: string[]): unknown
 }
 
-/** Start a server for a test file; call `close` (and `cleanup`) in `afterAll`. */
-export async function startTestServer(dataDir = mkdtempSync(join(tmpdir(), 'veltrin-'))): Promise<TestServer & { cleanup(): Promise<void> }> {
+/** Start a server for a test file; call `close` (and `cleanup`) in `afterAll`. `options` adds settings (e.g. `faults`). */
+export async function startTestServer(dataDir = mkdtempSync(join(tmpdir(), 'veltrin-')), options: Partial<ServerOptions> = {}): Promise<TestServer & { cleanup(): Promise<void> }> {
   const sleeps: number[] = []
   const servers = await startServers({
     apiPort: 0, appPort: null, host: '127.0.0.1', dataDir, resetData: false,
     sleep: async (ms) => void sleeps.push(ms),
+    ...options,
   })
   const request = async (method: string, path: string, body: unknown, token?: string) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }

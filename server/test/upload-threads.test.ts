@@ -27,7 +27,7 @@ async function threadsOnFreshDb(): Promise<{ dir: string; db: ReturnType<typeof 
 
 const points = (upload: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
-    id: `${upload}${String(i).padStart(4, '0')}`, w: 1, x: 20 + i * 0.3, y: 30.7, pi: 1001, pt: 'Paper_A4P', si: i === 0 ? 0 : 1, ei: 1, ts: 1_760_000_000_000 + upload * 10_000 + i, se: i,
+    id: `${upload}${String(i).padStart(4, '0')}`, w: 1, x: 20 + (i % 500) * 0.3, y: 30.7, pi: 1001, pt: 'Paper_A4P', si: i === 0 ? 0 : 1, ei: 1, ts: 1_760_000_000_000 + upload * 10_000 + i, se: i,
   }))
 const body = (list: unknown[], student: number | string = 10001) => JSON.stringify({ organId, qarvStudentId: student, online: 1, strokes: list })
 const storedTexts = (db: ReturnType<typeof openDatabase>, student = '10001') =>

@@ -33,6 +33,15 @@ describe('content security policy', () => {
     expect(directive(getContentSecurityPolicy(config), 'frame-src')).toEqual(frames)
   })
 
+  it.each([
+    { origins: undefined, connect: [`'self'`, 'http://localhost:8787'] },
+    { origins: 'https://dl.example.cn/pkg/, ftp://x.example, https://cdn.example.com', connect: [`'self'`, 'http://localhost:8787', 'https://dl.example.cn', 'https://cdn.example.com'] },
+  ])('lets the app connect to the update hosts $origins as well', ({ origins, connect }) => {
+    const policy = getContentSecurityPolicy(readConfig({ VITE_UPDATE_ORIGINS: origins }))
+    expect(directive(policy, 'connect-src')).toEqual(connect)
+    expect(directive(policy, 'img-src')).not.toContain('https://dl.example.cn')
+  })
+
   it('frames nothing when no origin is allowed', () => {
     const config = { ...readConfig({}), webViewOrigins: [] }
     expect(directive(getContentSecurityPolicy(config), 'frame-src')).toEqual([`'none'`])

@@ -23,6 +23,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST'
   data?: unknown
   header?: Record<string, string>
+  /** What the reply's log line shows of the body, for replies about other people; the whole body by default. */
+  logBody?: (body: unknown) => unknown
 }
 
 /** What the api utility needs of the app object (for unlinking the pen at logout). */
@@ -86,7 +88,8 @@ export function createApi({ kit, config, getApp }: ApiDeps) {
       log.error('❌ 请求失败:', failure)
       throw failure
     }
-    log.log('✅ 请求响应:', { url, statusCode: reply.statusCode, header: reply.header, data: reply.data })
+    const logged = options.logBody ? options.logBody(reply.data) : reply.data
+    log.log('✅ 请求响应:', { url, statusCode: reply.statusCode, header: reply.header, data: logged })
     if (reply.statusCode !== 200) throw statusFailure(reply.statusCode)
     // An expired token must end the session whatever else the body lacks.
     if (isRecord(reply.data) && reply.data.code === 401) {

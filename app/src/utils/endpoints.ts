@@ -1,4 +1,5 @@
 import type { Envelope, RequestOptions } from './api'
+import { isRecord } from './is-record'
 import type { LoginView } from './login-state'
 
 type Request = <T = unknown>(options: RequestOptions) => Promise<Envelope<T>>
@@ -11,6 +12,21 @@ function isTeacherStrict(view: LoginView): boolean {
 /** Role test of password change and deactivation: the text "1" counts too. */
 function isTeacherLoose(view: LoginView): boolean {
   return view.userType === 1 || view.userType === '1'
+}
+
+/**
+ * The roster reply as its log line shows it: the envelope's flags and how many trainees came,
+ * never who they are (their employer, city and sex would otherwise sit in the log).
+ */
+export function rosterLogBody(body: unknown): unknown {
+  if (!isRecord(body)) return body
+  const inner = isRecord(body.data) ? body.data : {}
+  const list = inner.data
+  return {
+    success: body.success,
+    code: body.code,
+    data: { isSuccess: inner.isSuccess, message: inner.message, count: Array.isArray(list) ? list.length : 0 },
+  }
 }
 
 /** One function per training-server operation: path, method and body fixed here. */
@@ -54,7 +70,7 @@ export function createEndpoints(request: Request, getUserInfo: () => LoginView) 
     changePasswordAPI: (pwd: string) => post(`${role(isTeacherLoose(getUserInfo()))}/gxmm`, { pwd }),
     deactivateAccountAPI: (pwd: string) => post(`${role(isTeacherLoose(getUserInfo()))}/zx`, { pwd }),
     getCourseListAPI: (id: unknown) => post('/app/bjkc', { id }),
-    getStudentListAPI: (id: unknown) => post('/app/bjxy', { id }),
+    getStudentListAPI: (id: unknown) => request({ url: '/app/bjxy', method: 'POST', data: { id }, logBody: rosterLogBody }),
     checkAppUpdateAPI: () => post('/app/version', {}),
   }
 }

@@ -25,11 +25,13 @@ export const WAL_PAGES_BEFORE_CHECKPOINT = 8000
 
 /**
  * A connection to the database of `dataDir`, set up as every connection is. WAL keeps readers
- * from blocking the one writer of the moment.
+ * from blocking the one writer of the moment. Deleted content is overwritten with zeros, so
+ * an erased account leaves nothing behind in free pages.
  */
 export function connect(dataDir: string): Db {
   const db = new Database(join(dataDir, DB_FILE), { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
+  db.pragma('secure_delete = ON')
   db.pragma('foreign_keys = ON')
   db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_CHECKPOINT}`)
   return db

@@ -88,4 +88,15 @@ export const MIGRATIONS: readonly string[] = [
     student_id TEXT NOT NULL, page_id TEXT NOT NULL, PRIMARY KEY (student_id, page_id)
   );
   `,
+  // A lecturer rating outlives its writer's account, anonymous: who wrote it may be emptied.
+  `
+  CREATE TABLE ratings_anonymous (
+    id INTEGER PRIMARY KEY, trainee_id INTEGER REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id), lecturer_id INTEGER NOT NULL REFERENCES lecturers(id),
+    pjnr TEXT NOT NULL, created_time TEXT NOT NULL
+  );
+  INSERT INTO ratings_anonymous SELECT id, trainee_id, course_id, lecturer_id, pjnr, created_time FROM ratings;
+  DROP TABLE ratings;
+  ALTER TABLE ratings_anonymous RENAME TO ratings;
+  `,
 ]

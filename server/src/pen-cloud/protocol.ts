@@ -8,7 +8,7 @@ export const MAX_PROTOCOL_DEPTH = 3
 /** A body turned away, with the message and the HTTP status of the reply. */
 export interface Refused {
   refused: string
-  status: 200 | 400
+  status: 200 | 400 | 429
 }
 
 /** A pen-cloud body as every route reads it: JSON, an object, naming this organisation. */

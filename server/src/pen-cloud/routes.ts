@@ -1,24 +1,27 @@
 import { Hono, type Context } from 'hono'
 import type { ServerContext } from '../context'
+import { acceptedEncodings } from '../compress'
+import { isJsonContentType } from '../input'
 import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
-import { strokesPictureSvg, type DrawPoint } from '../images/strokes-picture'
 import { publicOrigin } from '../public-origin'
 import { findPage } from './pages'
 import { studentIdText } from './points'
 import { readProtocolBody } from './protocol'
-import { hasStrokePicture, pagePoints, pagePointsJson, studentPages } from './store'
+import { PicturesBusy, type PackedPicture } from './pictures'
+import { hasStrokePicture, pagePointsJson, studentPages } from './store'
 
-const fail = (c: Context, message: string, status: 200 | 400 = 200) => c.json({ success: false, message }, status)
+const fail = (c: Context, message: string, status: 200 | 400 | 429 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
 
-/**
- * Only JSON bodies are read. A browser on a foreign site can send a text/plain or form body
- * without asking first; a JSON body makes it ask (a preflight), and CORS refuses the foreign
- * origin there.
- */
-export function isJsonContentType(header: string | undefined): boolean {
-  return /^application\/json\s*(;|$)/i.test(header?.trim() ?? '')
+
+/** Whether an If-None-Match header names this ETag (weak or strong), or any. */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t.replace(/^W\//, '') === etag
+  })
 }
 
 /** The pen cloud, to be mounted at `/pen-cloud`. Every request names the organisation. */
@@ -115,12 +118,26 @@ export function penCloudServer(ctx: ServerContext): Hono {
     if (!page || page.paperType !== c.req.param('paperType')) return c.notFound()
     return c.body(pageBackgroundSvg(page), 200, { ...SVG, 'Cache-Control': 'public, max-age=86400' })
   })
-  files.get('/strokes/:student/:file', (c) => {
+  // Built once per change of the page's points and kept; a client holding the version it was
+  // sent (its ETag) is answered 304, and the rest get the kept bytes.
+  files.get('/strokes/:student/:file', async (c) => {
     const student = studentIdText(c.req.param('student'))
     const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
     if (!student || !page || !hasStrokePicture(ctx.db, student, String(page.pageId))) return c.notFound()
-    const points = pagePoints(ctx.db, student, String(page.pageId)) as unknown as DrawPoint[]
-    return c.body(strokesPictureSvg(page, points), 200, { ...SVG, 'Cache-Control': 'no-store' })
+    const version = ctx.pictures.version(student, String(page.pageId))
+    const headers = { ...SVG, 'Cache-Control': 'no-cache', ETag: `"${version}"` }
+    if (matchesEtag(c.req.header('If-None-Match'), headers.ETag)) return c.body(null, 304, headers)
+    let picture: PackedPicture
+    try {
+      picture = await ctx.pictures.picture(student, String(page.pageId), version)
+    } catch (error) {
+      if (error instanceof PicturesBusy) return c.json({ success: false, message: '服务繁忙，请稍后重试' }, 503, { 'Retry-After': '1' })
+      throw error
+    }
+    const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
+    const [body, encoding] = accepted.has('br') ? [picture.br, 'br'] : accepted.has('gzip') ? [picture.gzip, 'gzip'] : [picture.svg, undefined]
+    // Sent packed already: the compressing step leaves a reply with an encoding alone.
+    return c.body(new Uint8Array(body), 200, { ...headers, ...(encoding ? { 'Content-Encoding': encoding } : {}), 'Content-Length': String(body.length) })
   })
   app.route('/files/:organId', files)
   app.route('/', rest)

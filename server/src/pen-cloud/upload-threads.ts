@@ -1,4 +1,6 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads'
+import { DEFAULT_POINTS_PER_HOUR } from '../config'
+import type { AdmissionRules } from './admission'
 import type { Refused } from './protocol'
 import type { PointRows } from './store'
 
@@ -29,13 +31,16 @@ export type Answer = { id: number; outcome: UploadOutcome } | { id: number; erro
 export type FromThread = 'ready' | 'stopped' | Answer | Answer[]
 export interface ThreadError { name: string; message: string }
 export interface ReaderData { organId: string; writer: MessagePort }
-export interface WriterData { dataDir: string; readers: MessagePort[]; checkpointer: MessagePort }
+export interface WriterData { dataDir: string; admission: AdmissionRules; readers: MessagePort[]; checkpointer: MessagePort }
 export interface CheckpointerData { dataDir: string; writer: MessagePort }
 
 /** An error as it crosses to the main thread: its kind and message, which is all that is logged. */
 export function threadError(error: unknown): ThreadError {
   return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) }
 }
+
+/** Without an account table to go by (the threads on a database of their own), any id may upload, up to the usual share. */
+const ANY_STUDENT: AdmissionRules = { pointsPerHour: DEFAULT_POINTS_PER_HOUR, accountsOnly: false }
 
 /** Readers of upload bodies: parsing and checking an upload costs about as much as storing it. */
 const READERS = 2
@@ -70,12 +75,12 @@ function whenSays(worker: Worker, word: 'ready' | 'stopped'): Promise<void> {
  * the write-ahead log into the database file on a connection of its own, so that the writer
  * seldom has to stop for it. An upload is answered only once the writer has committed it.
  */
-export async function startUploadThreads(dataDir: string, organId: string): Promise<UploadThreads> {
+export async function startUploadThreads(dataDir: string, organId: string, admission: AdmissionRules = ANY_STUDENT): Promise<UploadThreads> {
   const toWriter = Array.from({ length: READERS }, () => new MessageChannel())
   const toCheckpointer = new MessageChannel()
   const readers = toWriter.map(({ port1 }) => startThread('./reader-thread.ts', { organId, writer: port1 }, [port1]))
   const readerPorts = toWriter.map(({ port2 }) => port2)
-  const writer = startThread('./writer-thread.ts', { dataDir, readers: readerPorts, checkpointer: toCheckpointer.port1 }, [...readerPorts, toCheckpointer.port1])
+  const writer = startThread('./writer-thread.ts', { dataDir, admission, readers: readerPorts, checkpointer: toCheckpointer.port1 }, [...readerPorts, toCheckpointer.port1])
   const checkpointer = startThread('./checkpoint-thread.ts', { dataDir, writer: toCheckpointer.port2 }, [toCheckpointer.port2])
   const threads = [...readers, writer, checkpointer]
   const pending = new Map<number, { resolve: (outcome: UploadOutcome) => void; reject: (error: Error) => void }>()

@@ -1,11 +1,12 @@
 /** The point writer: owns a write connection and stores the uploads the readers pass on, in the order they were taken. */
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
 import { connect } from '../db/migrate'
+import { createAdmission } from './admission'
 import type { PointRows } from './store'
 import { createUploadWriter } from './upload-writer'
 import { threadError, type Answer, type FromThread, type ToCheckpointer, type ToWriter, type WriterData } from './upload-threads'
 
-const { dataDir, readers, checkpointer } = workerData as WriterData
+const { dataDir, admission, readers, checkpointer } = workerData as WriterData
 const main = parentPort as MessagePort
 const say = (message: FromThread) => main.postMessage(message)
 // The uploads of a transaction are settled one after another in the same turn: one message for them all.
@@ -19,6 +20,7 @@ const answer = (one: Answer) => {
 }
 const db = connect(dataDir)
 const write = createUploadWriter(db, (points) => checkpointer.postMessage(points satisfies ToCheckpointer))
+const admit = createAdmission(db, admission)
 
 // The readers take turns, so an upload may come before one taken earlier: it waits for it here.
 const early = new Map<number, PointRows | null>()
@@ -26,6 +28,8 @@ let next = 0
 let stops = 0
 
 function store(id: number, rows: PointRows): void {
+  const refusal = admit(rows)
+  if (refusal) return answer({ id, outcome: refusal })
   write(rows).then(
     () => answer({ id, outcome: { stored: rows.ts.length } }),
     (error: unknown) => answer({ id, error: threadError(error) }),

@@ -3,7 +3,9 @@ import type { ServerContext, TrainingEnv } from '../context'
 import { hashPasswordAsync, verifyPassword } from '../db/passwords'
 import { ensure, ok, Refusal } from '../envelope'
 import { readObject } from '../input'
+import { clientAddress } from './auth'
 import { eraseAccount } from './erase'
+import { TOO_MANY_ATTEMPTS, type LoginLimiter } from './login-limit'
 
 /** A new password: 6 to 20 characters, kept as typed (blanks included). */
 export function checkNewPassword(value: unknown): string {
@@ -13,8 +15,12 @@ export function checkNewPassword(value: unknown): string {
   return value
 }
 
-/** Password change (`/gxmm`) and deactivation (`/zx`); mounted under `/xy` and `/bzr`. */
-export function accountRoutes(ctx: ServerContext): Hono<TrainingEnv> {
+/**
+ * Password change (`/gxmm`) and deactivation (`/zx`); mounted under `/xy` and `/bzr`. The
+ * deactivation checks the password, so its failures count in the login limit (`limiter`): a
+ * stolen session must not become a way to guess the password without one.
+ */
+export function accountRoutes(ctx: ServerContext, limiter: LoginLimiter): Hono<TrainingEnv> {
   const app = new Hono<TrainingEnv>()
   const db = ctx.db
   app.post('/gxmm', async (c) => {
@@ -32,9 +38,12 @@ export function accountRoutes(ctx: ServerContext): Hono<TrainingEnv> {
     const { pwd } = await readObject(c)
     ensure(typeof pwd === 'string' && pwd !== '', 400, '请输入当前密码')
     const user = c.get('user')
-    const row = db.prepare('SELECT pwd_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string }
-    ensure(await verifyPassword(pwd, row.hash), 400, '密码错误')
+    const row = db.prepare('SELECT login_name AS account, pwd_hash AS hash FROM users WHERE id = ?').get(user.id) as { account: string; hash: string }
+    const outcome = await limiter.attempt(row.account, clientAddress(c), () => verifyPassword(pwd, row.hash))
+    ensure(outcome !== 'locked', 429, TOO_MANY_ATTEMPTS)
+    ensure(outcome, 400, '密码错误')
     eraseAccount(db, user.id)
+    ctx.pictures.forget(String(user.id))
     return c.json(ok(null, '账号已注销'))
   })
   return app

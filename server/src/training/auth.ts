@@ -4,7 +4,7 @@ import type { ServerContext, TrainingEnv } from '../context'
 import { hashPassword, verifyPassword } from '../db/passwords'
 import { declined, expired, ok, refused } from '../envelope'
 import { readObject } from '../input'
-import { LoginLimiter, TOO_MANY_ATTEMPTS } from './login-limit'
+import { TOO_MANY_ATTEMPTS, type LoginLimiter } from './login-limit'
 import { bearerToken, createSession, endSession, findSession, hashToken } from './sessions'
 import { userRecord } from './users'
 
@@ -47,10 +47,9 @@ export function missingLoginFields(body: Record<string, unknown>): Record<string
   return Object.keys(missing).length ? missing : null
 }
 
-/** `/app/login` and `/app/logout`. */
-export function authRoutes(ctx: ServerContext): Hono<TrainingEnv> {
+/** `/app/login` and `/app/logout`; `limiter` counts the failed password checks of every route. */
+export function authRoutes(ctx: ServerContext, limiter: LoginLimiter): Hono<TrainingEnv> {
   const app = new Hono<TrainingEnv>()
-  const limiter = new LoginLimiter()
   app.post('/login', async (c) => {
     const body = await readObject(c)
     const missing = missingLoginFields(body)

@@ -14,7 +14,11 @@ export const CLOSED_ACCOUNT_NAME = '已注销用户'
  * 4. submissions keep only the teacher's side (state, score, grade mark, comment), so class
  *    statistics of past assignments stay right; what the trainee wrote, linked or shared goes;
  * 5. the person leaves the class roster and their likes are withdrawn. Lecturer ratings stay,
- *    anonymous: they are about the lecturer, not the person.
+ *    anonymous (their text, without who wrote it): they are about the lecturer, not the person.
+ *
+ * Every connection deletes securely (freed content is overwritten with zeros), and a truncating
+ * checkpoint then copies the erased pages over the old ones in the database file and empties
+ * the write-ahead log, so nothing of the person remains in either file.
  */
 export function eraseAccount(db: Db, userId: number): void {
   db.transaction(() => {
@@ -31,5 +35,7 @@ export function eraseAccount(db: Db, userId: number): void {
     db.prepare(`UPDATE tasks SET zynr = '', fxfw = 0, fxsj = '' WHERE trainee_id = ?`).run(userId)
     db.prepare('DELETE FROM likes WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM memberships WHERE user_id = ?').run(userId)
+    db.prepare('UPDATE ratings SET trainee_id = NULL WHERE trainee_id = ?').run(userId)
   })()
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import type { ServerContext, TrainingEnv } from '../context'
 import { refused } from '../envelope'
+import { isJsonContentType } from '../input'
 import { defaultBannerPng } from '../images/png'
 import { pictureSvg } from '../images/pictures'
 import { accountRoutes } from './account'
@@ -8,6 +9,7 @@ import { packageRoutes } from './app-package'
 import { assignmentRoutes } from './assignments'
 import { authRoutes, requireLogin } from './auth'
 import { homeRoutes } from './home'
+import { LoginLimiter } from './login-limit'
 import { noteRoutes } from './notes'
 import { penRoutes } from './pen'
 import { reviewRoutes } from './reviews'
@@ -37,6 +39,13 @@ export function mayCall(userType: number, path: string): boolean {
 /** The training server, to be mounted at `/api`. */
 export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
   const app = new Hono<TrainingEnv>()
+  // A foreign page can send a text/plain or form body without asking first; a JSON one makes
+  // its visitor's browser ask (a preflight), which CORS refuses. So only JSON bodies are read.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'POST' && !isJsonContentType(c.req.header('Content-Type'))) return c.json(refused(400, '请求体必须是application/json'))
+    await next()
+  })
+  const limiter = new LoginLimiter()
   app.get('/static/:folder/:name', (c) => {
     const svg = pictureSvg(`${c.req.param('folder')}/${c.req.param('name')}`)
     if (!svg) return c.json(refused(404, '文件不存在'), 404)
@@ -46,7 +55,7 @@ export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
     c.body(new Uint8Array(defaultBannerPng()), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }),
   )
   app.route('/downloads', packageRoutes(ctx))
-  app.route('/app', authRoutes(ctx))
+  app.route('/app', authRoutes(ctx, limiter))
 
   const guarded = new Hono<TrainingEnv>()
   guarded.use('*', requireLogin(ctx))
@@ -64,11 +73,11 @@ export function trainingServer(ctx: ServerContext): Hono<TrainingEnv> {
   guarded.route('/xy', reviews.xy)
   guarded.route('/xy/bj', noteRoutes(ctx))
   guarded.route('/xy/pen', penRoutes(ctx))
-  guarded.route('/xy', accountRoutes(ctx))
+  guarded.route('/xy', accountRoutes(ctx, limiter))
   guarded.route('/bzr', home.bzr)
   guarded.route('/bzr', assignmentRoutes(ctx))
   guarded.route('/bzr', reviews.bzr)
-  guarded.route('/bzr', accountRoutes(ctx))
+  guarded.route('/bzr', accountRoutes(ctx, limiter))
   guarded.route('/app', home.app)
   app.route('/', guarded)
   return app

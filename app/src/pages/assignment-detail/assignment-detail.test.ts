@@ -87,17 +87,28 @@ describe('assignment detail page', () => {
     expect(page.formatDateTime('1900-01-01 00:00:00')).toBe('')
   })
 
+  const LINK_REQUIREMENT = '<form><input name="pwd"></form>'
+  const LINK_TITLE = '本作业已取消，请访问外部网站'
   it.each([
-    { name: 'the server', yq: '<p>按时提交教案</p>', shown: '<p>按时提交教案</p>' },
-    { name: 'the server, even when empty', yq: '', shown: '' },
-    { name: 'the link, when the server keeps none', yq: undefined, shown: '<form><input name="pwd"></form>' },
-  ])('takes the requirement from $name', async ({ yq, shown }) => {
+    { field: 'requirement', name: 'the server', server: { yq: '<p>按时提交教案</p>' }, shown: '<p>按时提交教案</p>' },
+    { field: 'requirement', name: 'the server, even when empty', server: { yq: '' }, shown: '' },
+    { field: 'requirement', name: 'the link, when the server keeps none', server: {}, shown: LINK_REQUIREMENT },
+    { field: 'title', name: 'the server', server: { mc: '教学设计反思' }, shown: '教学设计反思' },
+    { field: 'title', name: 'the link, when the server names none', server: {}, shown: LINK_TITLE },
+  ] as const)('takes the $field from $name', async ({ field, server, shown }) => {
     const { page } = open(
-      { id: '17', requirement: encodeURIComponent('<form><input name="pwd"></form>') },
-      envelope({ data: record(yq === undefined ? {} : { yq }) }),
+      { id: '17', requirement: encodeURIComponent(LINK_REQUIREMENT), title: encodeURIComponent(LINK_TITLE) },
+      envelope({ data: record(server) }),
     )
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.data.assignmentRequirement).toBe(shown)
+    expect(field === 'title' ? page.data.assignmentTitle : page.data.assignmentRequirement).toBe(shown)
+  })
+
+  it('opens a link of the rich text in the web page viewer, never in the app itself', async () => {
+    const { page, t } = open({ id: '17' })
+    await vi.advanceTimersByTimeAsync(0)
+    page.handleLinkTap('https://evil.example/a?b=1')
+    expect(t.navigations).toEqual([{ type: 'navigateTo', url: `/pages/web-view/index?url=${encodeURIComponent('https://evil.example/a?b=1')}&title=` }])
   })
 
   it('without id or publish time asks for id 0 and stamps the current time', async () => {

@@ -3,6 +3,7 @@ import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { getLoadFailureReason } from '@/components/load-state/load-state'
+import { openRichLink } from '@/utils/rich-link'
 import { formatDate, formatKnownDateTime } from '@/utils/date-time'
 import {
   decodeQueryValue, getScore, getStatusClass, getStatusText, getStrokeData, hasChangeTime, isSubmitted, parseContent, type SubmissionDetail,
@@ -51,9 +52,10 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
       if (reply.success === true && reply.data && reply.data.isSuccess === true && record && typeof record === 'object') {
         const detail = { ...(record as SubmissionDetail) }
         if (!detail.publishTime) detail.publishTime = data.publishTime || new Date(kit.timers.now()).toISOString()
-        // The server's requirement wins over the link's: a crafted link must not put its own
-        // HTML into a real assignment page.
+        // The server's title and requirement win over the link's: a crafted link must not put
+        // its own words or HTML into a real assignment page.
         if (typeof detail.yq === 'string') data.assignmentRequirement = detail.yq
+        if (typeof detail.mc === 'string' && detail.mc !== '') data.assignmentTitle = detail.mc
         data.assignmentDetail = detail
       } else {
         const message = typeof reply.message === 'string' ? reply.message : ''
@@ -84,6 +86,10 @@ export function createAssignmentDetailPage({ kit, api, config }: PageDeps) {
     getStrokeData: () => getStrokeData(data.assignmentDetail),
     /** What the replay component needs of the world. */
     strokeDeps: { kit, config },
+    /** A tap on a link of the rich text: it opens in the web page viewer. */
+    handleLinkTap(address: string): void {
+      openRichLink(kit, address)
+    },
     onPageChange(index: number): void {
       log.log('✅ 笔迹翻页:', { index })
     },

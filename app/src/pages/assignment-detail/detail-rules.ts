@@ -19,6 +19,8 @@ export interface SubmissionDetail {
   zybjs?: LinkedPage[]
   /** The assignment's requirement (HTML), as the server keeps it. */
   yq?: string
+  /** The assignment's name, as the server keeps it. */
+  mc?: string
   [key: string]: unknown
 }
 

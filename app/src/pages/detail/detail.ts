@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageDeps } from '@/pages/page-types'
 import type { Query } from '@/platform/kit'
 import { getLoadFailureReason } from '@/components/load-state/load-state'
+import { openRichLink } from '@/utils/rich-link'
 
 export type DetailType = 'xyxz' | 'jtts'
 
@@ -61,6 +62,10 @@ export function createDetailPage({ kit, api }: PageDeps) {
     loadContent,
     goBack() {
       kit.nav.navigateBack().catch(() => kit.nav.switchTab('/pages/index/index'))
+    },
+    /** A tap on a link of the text: it opens in the web page viewer. */
+    handleLinkTap(address: string) {
+      openRichLink(kit, address)
     },
   }
 }

@@ -12,6 +12,8 @@ const PACKAGE = 'https://downloads.example.org/veltrin-1.0.10.apk'
 
 function setUp() {
   const world = createTestWorld({ login: TRAINEE_RECORD })
+  // The packages of these tests sit on download hosts that the build names.
+  world.config.updateOrigins = ['https://downloads.example.org', 'https://cdn.example.org']
   const page = createPage(world.deps)
   const download = vi.fn<(options: DownloadOptions) => Promise<DownloadResult>>()
   const install = vi.fn<(path: string) => Promise<void>>(() => Promise.resolve())
@@ -184,6 +186,35 @@ describe('download', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(download).toHaveBeenCalledTimes(5)
     expect(t.loadings.map((l) => l.title).filter((title) => title.startsWith('重试'))).toEqual(['重试下载 (1/3)...', '重试下载 (2/3)...', '重试下载 (3/3)...'])
+  })
+
+  it.each([
+    { name: 'a host the build does not name', url: 'https://elsewhere.example.net/veltrin.apk', shown: 'https://elsewhere.example.net' },
+    { name: 'a look-alike of a named host', url: 'https://downloads.example.org.evil.example/v.apk', shown: 'https://downloads.example.org.evil.example' },
+    { name: 'no address', url: '', shown: '（空）' },
+  ])('does not fetch a package from $name and says why', async ({ url, shown }) => {
+    const { page, t, download } = setUp()
+    await page.downloadAndInstallAPK(url)
+    expect(download).not.toHaveBeenCalled()
+    expect(t.isLoading()).toBe(false)
+    expect(t.modals).toEqual([{ title: '无法下载更新', content: `更新包的地址不在本应用允许的下载地址范围内：${shown}`, showCancel: false }])
+  })
+
+  it('fetches a package from the training server without any download host named', async () => {
+    const { page, download, config } = setUp()
+    config.updateOrigins = []
+    download.mockResolvedValue({ statusCode: 404, tempFilePath: '' })
+    await page.downloadAndInstallAPK(`${config.baseUrl}/downloads/veltrin-1.0.10.apk`)
+    expect(download).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not follow a redirect to a host outside the policy', async () => {
+    const { page, t, download } = setUp()
+    download.mockResolvedValue({ statusCode: 302, tempFilePath: '', header: { Location: 'https://mirror.example.net/v.apk' } })
+    await page.downloadAndInstallAPK(PACKAGE)
+    expect(download).toHaveBeenCalledTimes(1)
+    expect(t.isLoading()).toBe(false)
+    expect(t.lastModal()).toEqual({ title: '无法下载更新', content: '更新包的地址不在本应用允许的下载地址范围内：https://mirror.example.net', showCancel: false })
   })
 
   it('a redirect loop ends instead of running forever', async () => {

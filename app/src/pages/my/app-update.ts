@@ -1,6 +1,7 @@
 import type { PageDeps } from '@/pages/page-types'
 import type { DownloadResult } from '@/platform/kit'
 import { createLogger } from '@/utils/logger'
+import { getPackageAddressRefusal, UPDATE_ADDRESS_REFUSED } from './update-address'
 import { compareVersions, getCheckFailureText, getDownloadFailureText, getInstallFailureText } from './update-texts'
 
 const DOWNLOAD_TIMEOUT_MS = 60000
@@ -30,7 +31,7 @@ function locationOf(result: DownloadResult): string | undefined {
 }
 
 /** The update check of the my tab: compare, offer, download with retries, install, restart. */
-export function createAppUpdate({ kit, api }: PageDeps) {
+export function createAppUpdate({ kit, api, config }: PageDeps) {
   const log = createLogger(kit.console)
   const alert = (title: string, content: string) => void kit.ui.showModal({ title, content, showCancel: false })
 
@@ -78,7 +79,11 @@ export function createAppUpdate({ kit, api }: PageDeps) {
     const location = locationOf(result)
     if (statusCode >= 300 && statusCode <= 399 && location && redirects < MAX_REDIRECTS) {
       log.log('🔄 下载重定向:', location)
-      return tryDownload(new URL(location, url).href, retry, redirects + 1)
+      const next = new URL(location, url).href
+      const refusal = getPackageAddressRefusal(next, config)
+      if (!refusal) return tryDownload(next, retry, redirects + 1)
+      kit.ui.hideLoading()
+      return alert(UPDATE_ADDRESS_REFUSED, refusal)
     }
     kit.ui.hideLoading()
     alert('下载失败', `服务器返回错误，状态码：${statusCode}`)
@@ -90,6 +95,11 @@ export function createAppUpdate({ kit, api }: PageDeps) {
 
   function downloadAndInstallAPK(url: string): Promise<void> {
     log.log('🚀 开始下载安装包:', url)
+    const refusal = getPackageAddressRefusal(url, config)
+    if (refusal) {
+      log.error('❌ 更新包地址不在允许范围内:', url)
+      return Promise.resolve(alert(UPDATE_ADDRESS_REFUSED, refusal))
+    }
     kit.ui.showLoading({ title: '准备下载...' })
     return startDownload(url)
   }

@@ -28,6 +28,14 @@ describe('student list', () => {
     expect(t.toasts).toEqual([])
   })
 
+  it('logs how many trainees came, and nothing of who they are', async () => {
+    const { t } = openPage(envelope({ data: { bjId: 21 } }))
+    await vi.advanceTimersByTimeAsync(0)
+    const line = t.logs.find((l) => l.includes('✅ 请求响应:') && l.includes('/app/bjxy'))
+    expect(line).toContain('"count":1')
+    for (const detail of ['实验小学', '杭州', '男', '第一组', '1001']) expect(line).not.toContain(detail)
+  })
+
   it.each([
     { name: 'no bjId', banner: envelope({ data: { px: {} } }), roster: envelope({ data: STUDENTS }), toasts: ['加载失败'], asked: false },
     { name: 'a failed home content', banner: { statusCode: 500 }, roster: envelope({ data: STUDENTS }), toasts: ['加载失败'], asked: false },
