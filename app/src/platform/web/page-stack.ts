@@ -36,6 +36,20 @@ export interface PageStack {
   setAppVisible(visible: boolean): void
   /** The browser's back button or gesture. */
   handleHistoryBack(): void
+  /**
+   * A dialog, popup or picker opened over the top page: back closes it (calling `close`) before it
+   * leaves the page. Returns what to call when the overlay closes by itself.
+   */
+  openOverlay(close: () => void): () => void
+}
+
+/** An overlay's own history entry, above the page it opened over. */
+interface Guard {
+  close(): void
+  /** Not yet closed. */
+  open: boolean
+  /** Its history entry has been pushed. */
+  pushed: boolean
 }
 
 function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' | 'onHide' | 'onUnload', onError: (m: string, e: unknown) => void) {
@@ -59,6 +73,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let activeTab: StackEntry | null = null
   // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
   let pendingBase: string | null = null
+  const guards = new Map<StackEntry, Guard[]>()
+  const guardsOf = (entry: StackEntry | null) => (entry && guards.get(entry)) || []
+  const onLanded: (() => void)[] = []
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
   const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
@@ -86,8 +103,53 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (fresh) void nextTick(() => call(entry, 'onReady', onError))
   }
 
-  function unloadPages(count: number) {
-    for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) call(entry, 'onUnload', onError)
+  /** Closes the top pages; returns how many history entries they held, with their overlays'. */
+  function unloadPages(count: number): number {
+    let held = 0
+    for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) {
+      held += 1 + dropGuards(entry, () => true)
+      call(entry, 'onUnload', onError)
+    }
+    return held
+  }
+
+  /** Forgets the overlays of a page that `which` picks; returns how many history entries they held. */
+  function dropGuards(entry: StackEntry, which: (guard: Guard) => boolean): number {
+    const all = guardsOf(entry)
+    const dropped = all.filter(which)
+    for (const guard of dropped) guard.open = false
+    if (dropped.length === all.length) guards.delete(entry)
+    else guards.set(entry, all.filter((guard) => !dropped.includes(guard)))
+    return dropped.filter((guard) => guard.pushed).length
+  }
+
+  /** Steps the history back over entries the stack no longer shows. */
+  function goBack(steps: number) {
+    if (steps <= 0 || !options.history) return
+    historyDepth = Math.max(0, historyDepth - steps)
+    ignorePops += 1
+    options.history.go(-steps)
+  }
+
+  /**
+   * Waits until the history has landed from the steps back the stack asked for: a push or
+   * replace made before that would land on the wrong entry. A step that never reports lets go.
+   */
+  function whenLanded(): Promise<void> {
+    if (ignorePops === 0 || !options.history) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(finish, 500)
+      function finish() {
+        clearTimeout(timer)
+        resolve()
+      }
+      onLanded.push(finish)
+    })
+  }
+
+  /** The page is on top again: the entries of overlays that closed while it was covered go. */
+  function uncover(entry: StackEntry | null) {
+    if (entry) goBack(dropGuards(entry, (guard) => !guard.open))
   }
 
   function rewindHistory() {
@@ -96,6 +158,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
       options.history.go(-historyDepth)
     }
     historyDepth = 0
+    for (const list of guards.values()) for (const guard of list) guard.open = false
+    guards.clear()
   }
 
   /**
@@ -113,6 +177,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     let tab = unloadTabs ? undefined : state.tabs.find((entry) => entry.route === route)
     const fresh = !tab
     if (!tab) tab = await build(url, op)
+    if (ignorePops > 0) await whenLanded()
     call(current(), 'onHide', onError)
     unloadPages(state.pages.length)
     if (unloadTabs) for (const entry of state.tabs.splice(0)) call(entry, 'onUnload', onError)
@@ -128,6 +193,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     async navigateTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
       const entry = await build(url, 'navigateTo')
+      if (ignorePops > 0) await whenLanded()
       call(current(), 'onHide', onError)
       state.pages.push(entry)
       historyDepth += 1
@@ -137,6 +203,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     async redirectTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('redirectTo', 'can not redirectTo a tabbar page')
       const entry = await build(url, 'redirectTo')
+      // The replaced page's overlays give their entries back, so the page's own entry is replaced.
+      const top = current()
+      if (top) goBack(dropGuards(top, () => true))
+      if (ignorePops > 0) await whenLanded()
       if (state.pages.length) unloadPages(1)
       else call(current(), 'onHide', onError)
       state.pages.push(entry)
@@ -148,6 +218,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const { route } = parseUrl(url)
       if (options.isTab(route)) return openTab(url, 'reLaunch', true)
       const entry = await build(url, 'reLaunch')
+      if (ignorePops > 0) await whenLanded()
       call(current(), 'onHide', onError)
       unloadPages(state.pages.length)
       for (const tab of state.tabs.splice(0)) call(tab, 'onUnload', onError)
@@ -167,14 +238,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const count = Math.min(Math.max(1, delta), state.pages.length)
       // The last page of a relaunch has nothing below it; a phone keeps it.
       if (!activeTab && count === state.pages.length) throw fail('navigateBack', 'cannot navigate back at first page')
-      unloadPages(count)
-      if (options.history && historyDepth > 0) {
-        const steps = Math.min(count, historyDepth)
-        historyDepth -= steps
-        ignorePops += 1
-        options.history.go(-steps)
-      }
+      if (ignorePops > 0) await whenLanded()
+      const held = unloadPages(count)
       const below = current()
+      // One step back over the closed pages and the overlays that closed while they covered it.
+      const spare = below ? dropGuards(below, (guard) => !guard.open) : 0
+      goBack(Math.min(held + spare, historyDepth))
       if (below) show(below, false)
     },
     getCurrentPages() {
@@ -195,13 +264,49 @@ export function createPageStack(options: PageStackOptions): PageStack {
         // meanwhile owns the entry on top now.
         if (ignorePops === 0 && pendingBase !== null && historyDepth === 0) options.history?.replaceState({ veltrinDepth: 0 }, '', `#${pendingBase}`)
         if (ignorePops === 0) pendingBase = null
+        if (ignorePops === 0) for (const landed of onLanded.splice(0)) landed()
+        return
+      }
+      const open = guardsOf(current())
+      if (open.length) {
+        // Back closes the top overlay first; the page stays.
+        const guard = open[open.length - 1]
+        dropGuards(current()!, (g) => g === guard)
+        historyDepth = Math.max(0, historyDepth - 1)
+        guard.close()
         return
       }
       if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return
       historyDepth = Math.max(0, historyDepth - 1)
       unloadPages(1)
       const below = current()
+      uncover(below)
       if (below) show(below, false)
+    },
+    openOverlay(close) {
+      const entry = current()
+      const history = options.history
+      if (!entry || !history) return () => undefined
+      const guard: Guard = { close, open: true, pushed: false }
+      guards.set(entry, [...guardsOf(entry), guard])
+      const push = () => {
+        if (!guard.open || guard.pushed) return
+        guard.pushed = true
+        historyDepth += 1
+        // The same address: a reload still opens the page, without the overlay.
+        history.pushState({ veltrinDepth: historyDepth, veltrinOverlay: true }, '')
+      }
+      if (ignorePops > 0) void whenLanded().then(push)
+      else push()
+      return () => {
+        if (!guard.open) return
+        if (entry !== current()) {
+          // Covered by a page above: its entry goes when the page is on top again.
+          guard.open = false
+          return
+        }
+        goBack(dropGuards(entry, (g) => g === guard))
+      }
     },
   }
 }
