@@ -30,8 +30,11 @@ export interface PageStackOptions {
 
 export interface PageStack {
   nav: Navigation
-  /** What the shell renders: the kept-alive tab pages and the pushed pages; `top` is shown. */
-  state: { tabs: StackEntry[]; pages: StackEntry[]; top: StackEntry | null }
+  /**
+   * What the shell renders: the kept-alive tab pages and the pushed pages; `top` is shown, and
+   * `move` says how it came on top (a page pushed, a step back, or a switch with no motion).
+   */
+  state: { tabs: StackEntry[]; pages: StackEntry[]; top: StackEntry | null; move: PageMove }
   /** The app came to the foreground or went to the background. */
   setAppVisible(visible: boolean): void
   /** The browser's back button or gesture. */
@@ -42,6 +45,9 @@ export interface PageStack {
    */
   openOverlay(close: () => void): () => void
 }
+
+/** How the top page came on top, for the shell's page transition. */
+export type PageMove = 'forward' | 'back' | 'none'
 
 /** An overlay's own history entry, above the page it opened over. */
 interface Guard {
@@ -66,7 +72,7 @@ function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' |
  */
 export function createPageStack(options: PageStackOptions): PageStack {
   const onError = options.onError ?? (() => undefined)
-  const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null })
+  const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null, move: 'none' as PageMove })
   let nextKey = 1
   let ignorePops = 0
   let historyDepth = 0
@@ -90,7 +96,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
-  function show(entry: StackEntry, fresh: boolean) {
+  function show(entry: StackEntry, fresh: boolean, move: PageMove = 'none') {
+    state.move = move
     state.top = entry
     if (fresh) {
       try {
@@ -198,7 +205,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       state.pages.push(entry)
       historyDepth += 1
       options.history?.pushState({ veltrinDepth: historyDepth }, '', `#${url}`)
-      show(entry, true)
+      show(entry, true, 'forward')
     },
     async redirectTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('redirectTo', 'can not redirectTo a tabbar page')
@@ -244,7 +251,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       // One step back over the closed pages and the overlays that closed while they covered it.
       const spare = below ? dropGuards(below, (guard) => !guard.open) : 0
       goBack(Math.min(held + spare, historyDepth))
-      if (below) show(below, false)
+      if (below) show(below, false, 'back')
     },
     getCurrentPages() {
       return [...(activeTab ? [activeTab] : []), ...state.pages].map((entry) => ({ route: entry.route, query: { ...entry.query } }))
@@ -281,7 +288,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       unloadPages(1)
       const below = current()
       uncover(below)
-      if (below) show(below, false)
+      if (below) show(below, false, 'back')
     },
     openOverlay(close) {
       const entry = current()
