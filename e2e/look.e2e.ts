@@ -155,6 +155,7 @@ describe('the look of every page', () => {
       { name: 'my-notes-reflection', link: notes.replace('tab=training', 'tab=reflection') },
       { name: 'course-select', link: courseSelect },
       { name: 'smart-pen-draw', link: draw },
+      withOverlay({ name: 'smart-pen-draw', link: draw }, 'status', (p) => pageOf(p, routeOf(draw)).getByRole('button', { name: '状态' }), (p) => p.getByRole('alertdialog', { name: '页面状态' })),
       { name: 'assignment-detail', link: detail },
       { name: 'note-select', link: noteSelect },
       plain('student-list'),
@@ -195,6 +196,7 @@ describe('the look of every page', () => {
       { name: 'publish-assignment', link: publish },
       withOverlay({ name: 'publish-assignment', link: publish }, 'picker', (p) => pageOf(p, PUBLISH).getByText('发布时间', { exact: true }), (p) => p.getByRole('dialog', { name: '发布时间' })),
       { name: 'assignment-review', link: review },
+      withOverlay({ name: 'assignment-review', link: review }, 'classes', (p) => pageOf(p, routeOf(review)).locator('.info__class'), (p) => p.getByRole('dialog', { name: '选择班级' })),
       { name: 'note-detail', link: submission },
       { name: 'quality-notes', link: quality },
     ]
