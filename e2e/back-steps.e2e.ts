@@ -8,7 +8,7 @@ const PROFILE = '/pages/profile/profile'
 const STUDY = '/pages/study/study'
 const PUBLISH = '/pages/publish-assignment/publish-assignment'
 
-/** The browser's back, and the page it leaves the app on once the step has landed. */
+/** The browser's back, given the time to land. */
 async function pressBack(page: Page) {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
   await page.waitForTimeout(300)

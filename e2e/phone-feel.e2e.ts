@@ -64,6 +64,35 @@ describe('a phone that feels like one', () => {
     await pageOf(page, NOTE_DETAIL).waitFor({ state: 'visible', timeout: 10000 })
   })
 
+  it('a card and a tile shade while pressed, and a press that slides off opens nothing', async () => {
+    const { page } = phone
+    await loginAs(page, inject('appUrl'), 'xy01')
+    const tile = pageOf(page, HOME).getByRole('button', { name: '培训笔记' })
+    await page.locator('.tab-bar__item', { hasText: '学习任务' }).click()
+    const card = pageOf(page, '/pages/study/study').locator('.task-card').first()
+    await card.waitFor({ state: 'visible', timeout: 10000 })
+    const shade = () => card.evaluate((el) => getComputedStyle(el).backgroundColor)
+    const resting = await shade()
+    const box = (await card.locator('.task-card__deadline').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    expect(await shade()).not.toBe(resting)
+    await snap(page, 'phone-feel-card-pressed')
+    await page.mouse.move(5, 5)
+    await page.mouse.up()
+    expect(await shade()).toBe(resting)
+    expect(await hash(page)).toBe('#/pages/study/study')
+
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    const opacity = () => tile.evaluate((el) => getComputedStyle(el).opacity)
+    const tileBox = (await tile.boundingBox())!
+    await page.mouse.move(tileBox.x + tileBox.width / 2, tileBox.y + tileBox.height / 2)
+    await page.mouse.down()
+    expect(Number(await opacity())).toBeLessThan(1)
+    await page.mouse.move(5, 5)
+    await page.mouse.up()
+  })
+
   it('pages slide in and out, and not at all when the system asks for reduced motion', async () => {
     const { page } = phone
     await loginAs(page, inject('appUrl'), 'xy01')
