@@ -60,6 +60,7 @@ describe('a phone that feels like one', () => {
 
     // Enter on the card's own button opens the note.
     await notes.getByRole('button', { name: title, exact: true }).focus()
+    await snap(page, 'phone-feel-card-focused')
     await page.keyboard.press('Enter')
     await pageOf(page, NOTE_DETAIL).waitFor({ state: 'visible', timeout: 10000 })
   })
