@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { FailRecord, Navigation, Query } from '../kit'
 import { parseUrl } from '../route-url'
+import { createOverlayGuards } from './overlay-guards'
 
 /** The lifecycle hooks the stack calls, as a phone would. */
 export interface StackPage {
@@ -49,14 +50,6 @@ export interface PageStack {
 /** How the top page came on top, for the shell's page transition. */
 export type PageMove = 'forward' | 'back' | 'none'
 
-/** An overlay's own history entry, above the page it opened over. */
-interface Guard {
-  close(): void
-  /** Not yet closed. */
-  open: boolean
-  /** Its history entry has been pushed. */
-  pushed: boolean
-}
 
 function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' | 'onHide' | 'onUnload', onError: (m: string, e: unknown) => void) {
   try {
@@ -79,8 +72,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let activeTab: StackEntry | null = null
   // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
   let pendingBase: string | null = null
-  const guards = new Map<StackEntry, Guard[]>()
-  const guardsOf = (entry: StackEntry | null) => (entry && guards.get(entry)) || []
+  const guards = createOverlayGuards<StackEntry>()
   const onLanded: (() => void)[] = []
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
@@ -114,20 +106,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function unloadPages(count: number): number {
     let held = 0
     for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) {
-      held += 1 + dropGuards(entry, () => true)
+      held += 1 + guards.drop(entry, () => true)
       call(entry, 'onUnload', onError)
     }
     return held
-  }
-
-  /** Forgets the overlays of a page that `which` picks; returns how many history entries they held. */
-  function dropGuards(entry: StackEntry, which: (guard: Guard) => boolean): number {
-    const all = guardsOf(entry)
-    const dropped = all.filter(which)
-    for (const guard of dropped) guard.open = false
-    if (dropped.length === all.length) guards.delete(entry)
-    else guards.set(entry, all.filter((guard) => !dropped.includes(guard)))
-    return dropped.filter((guard) => guard.pushed).length
   }
 
   /** Steps the history back over entries the stack no longer shows. */
@@ -156,7 +138,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /** The page is on top again: the entries of overlays that closed while it was covered go. */
   function uncover(entry: StackEntry | null) {
-    if (entry) goBack(dropGuards(entry, (guard) => !guard.open))
+    if (entry) goBack(guards.drop(entry, (guard) => !guard.open))
   }
 
   function rewindHistory() {
@@ -165,7 +147,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
       options.history.go(-historyDepth)
     }
     historyDepth = 0
-    for (const list of guards.values()) for (const guard of list) guard.open = false
     guards.clear()
   }
 
@@ -212,7 +193,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const entry = await build(url, 'redirectTo')
       // The replaced page's overlays give their entries back, so the page's own entry is replaced.
       const top = current()
-      if (top) goBack(dropGuards(top, () => true))
+      if (top) goBack(guards.drop(top, () => true))
       if (ignorePops > 0) await whenLanded()
       if (state.pages.length) unloadPages(1)
       else call(current(), 'onHide', onError)
@@ -249,7 +230,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const held = unloadPages(count)
       const below = current()
       // One step back over the closed pages and the overlays that closed while they covered it.
-      const spare = below ? dropGuards(below, (guard) => !guard.open) : 0
+      const spare = below ? guards.drop(below, (guard) => !guard.open) : 0
       goBack(Math.min(held + spare, historyDepth))
       if (below) show(below, false, 'back')
     },
@@ -274,11 +255,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
         if (ignorePops === 0) for (const landed of onLanded.splice(0)) landed()
         return
       }
-      const open = guardsOf(current())
+      const open = guards.of(current())
       if (open.length) {
         // Back closes the top overlay first; the page stays.
         const guard = open[open.length - 1]
-        dropGuards(current()!, (g) => g === guard)
+        guards.drop(current()!, (g) => g === guard)
         historyDepth = Math.max(0, historyDepth - 1)
         guard.close()
         return
@@ -294,8 +275,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const entry = current()
       const history = options.history
       if (!entry || !history) return () => undefined
-      const guard: Guard = { close, open: true, pushed: false }
-      guards.set(entry, [...guardsOf(entry), guard])
+      const guard = guards.add(entry, close)
       const push = () => {
         if (!guard.open || guard.pushed) return
         guard.pushed = true
@@ -312,7 +292,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
           guard.open = false
           return
         }
-        goBack(dropGuards(entry, (g) => g === guard))
+        goBack(guards.drop(entry, (g) => g === guard))
       }
     },
   }
