@@ -6,26 +6,29 @@ import type { Page } from 'playwright-core'
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
-/** The checks every page must pass: names of icon-only controls, pictures and fields, and contrast. */
-const RULES = ['button-name', 'link-name', 'image-alt', 'label', 'color-contrast', 'aria-allowed-attr', 'aria-required-attr']
+/** Findings of these weights fail a page; lighter ones are advice. */
+const BLOCKING = ['critical', 'serious']
 
 export interface AccessibilityReport {
-  violations: { rule: string; targets: string[] }[]
+  violations: { rule: string; impact: string; targets: string[] }[]
   smallTargets: { text: string; width: number; height: number }[]
 }
 
 /**
- * Run the accessibility engine over what is on screen now, and measure the tap targets of the
+ * Run the accessibility engine with all its default rules over what is on screen now (critical
+ * and serious findings count), and measure the tap targets of the
  * visible page: every button, link and control at least 44 × 44 CSS pixels.
  */
 export async function checkAccessibility(page: Page): Promise<AccessibilityReport> {
   // Evaluated through the driver, not as an inline script, which the app's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  const violations = await page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run({ exclude: [['.app-page[style*="display: none"]']] }, { runOnly: { type: 'rule', values: rules } })
-    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  }, RULES)
+  const violations = await page.evaluate(async (blocking) => {
+    const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run({ exclude: [['.app-page[style*="display: none"]']] })
+    return result.violations
+      .filter((v) => blocking.includes(v.impact))
+      .map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  }, BLOCKING)
   const smallTargets = await page.evaluate(() => {
     const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="checkbox"], [role="tab"], input[type="checkbox"], input[type="radio"]')
     const found: { text: string; width: number; height: number }[] = []
@@ -40,8 +43,15 @@ export async function checkAccessibility(page: Page): Promise<AccessibilityRepor
       // A small control may widen its tap area with a positioned pseudo-element that overhangs it.
       const after = getComputedStyle(control, '::after')
       const overhang = (side: string) => (after.content !== 'none' && after.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0)
-      const width = target.width + overhang(after.left) + overhang(after.right)
-      const height = target.height + overhang(after.top) + overhang(after.bottom)
+      let width = target.width + overhang(after.left) + overhang(after.right)
+      let height = target.height + overhang(after.top) + overhang(after.bottom)
+      // A card's main button may stretch its pseudo-element over the whole card instead.
+      const card = control.offsetParent
+      if (after.content !== 'none' && after.position === 'absolute' && getComputedStyle(control).position === 'static' && card) {
+        const box = card.getBoundingClientRect()
+        width = Math.max(width, box.width - (parseFloat(after.left) || 0) - (parseFloat(after.right) || 0))
+        height = Math.max(height, box.height - (parseFloat(after.top) || 0) - (parseFloat(after.bottom) || 0))
+      }
       if (width < 44 || height < 44) found.push({ text: (control.getAttribute('aria-label') || control.textContent || control.tagName).trim().slice(0, 30), width: Math.round(width), height: Math.round(height) })
     }
     return found

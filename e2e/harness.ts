@@ -31,6 +31,8 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Pages arrive without a slide, so a screenshot right after a tap shows the settled page.
+    reducedMotion: 'reduce',
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))

@@ -7,9 +7,12 @@ import { launchBrowser, loginAs, openPhone, pageOf, resetData, setFaults, snap }
 interface Stop {
   name: string
   link: string
+  /** Opens a dialog, popup or picker of the page once it is in, to look at that too. */
+  open?: (page: Page) => Promise<void>
 }
 
 const WIDTHS = [390, 360]
+const PUBLISH = '/pages/publish-assignment/publish-assignment'
 const routeOf = (link: string) => link.split('?')[0]
 
 /** Opens a page as a deep link on a fresh load, and waits until its data is in and still. */
@@ -42,6 +45,11 @@ async function lookAt(page: Page, appUrl: string, role: string, stops: Stop[]): 
     await page.setViewportSize({ width, height: 844 })
     for (const stop of stops) {
       await openLink(page, appUrl, stop.link)
+      if (stop.open) {
+        await stop.open(page)
+        // The overlay's own slide-in has ended.
+        await page.waitForTimeout(400)
+      }
       const name = `look-${role}-${stop.name}-${width}`
       await snap(page, name)
       const report = await checkAccessibility(page)
@@ -79,6 +87,33 @@ async function lookAtStates(page: Page, appUrl: string, apiUrl: string): Promise
 }
 
 const plain = (name: string, folder = name): Stop => ({ name, link: `/pages/${folder}/${folder}` })
+
+/** A stop that opens an overlay by tapping `control` and waits for `overlay`. */
+const withOverlay = (stop: Stop, name: string, control: (page: Page) => Locator, overlay: (page: Page) => Locator): Stop => ({
+  name: `${stop.name}-${name}`,
+  link: stop.link,
+  open: async (page) => {
+    await control(page).first().click()
+    await overlay(page).first().waitFor({ state: 'visible', timeout: 10000 })
+  },
+})
+
+/** The privacy prompt of a first start, before anything else is shown. */
+async function lookAtFirstStart(page: Page, appUrl: string): Promise<Record<string, AccessibilityReport>> {
+  const found: Record<string, AccessibilityReport> = {}
+  await page.evaluate(() => localStorage.clear())
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 })
+    await page.goto('about:blank')
+    await page.goto(`${appUrl}#/pages/login/login`)
+    await page.getByRole('button', { name: '同意并接受' }).waitFor({ state: 'visible', timeout: 10000 })
+    const name = `look-first-start-${width}`
+    await snap(page, name)
+    const report = await checkAccessibility(page)
+    if (report.violations.length || report.smallTargets.length) found[name] = report
+  }
+  return found
+}
 
 describe('the look of every page', () => {
   let browser: Browser
@@ -120,10 +155,13 @@ describe('the look of every page', () => {
       { name: 'my-notes-reflection', link: notes.replace('tab=training', 'tab=reflection') },
       { name: 'course-select', link: courseSelect },
       { name: 'smart-pen-draw', link: draw },
+      withOverlay({ name: 'smart-pen-draw', link: draw }, 'status', (p) => pageOf(p, routeOf(draw)).getByRole('button', { name: '状态' }), (p) => p.getByRole('alertdialog', { name: '页面状态' })),
       { name: 'assignment-detail', link: detail },
       { name: 'note-select', link: noteSelect },
       plain('student-list'),
       plain('profile'),
+      withOverlay(plain('profile'), 'password', (p) => pageOf(p, '/pages/profile/profile').getByRole('button', { name: '修改密码' }), (p) => p.getByRole('dialog', { name: '修改密码' })),
+      withOverlay({ name: 'my-notes', link: notes }, 'rename', (p) => pageOf(p, routeOf(notes)).getByRole('button', { name: '编辑标题' }), (p) => p.getByRole('dialog', { name: '编辑标题' })),
       plain('smart-pen-intro'),
       plain('smart-pen-connect'),
       { name: 'smart-pen-detail', link: `/pages/smart-pen-detail/smart-pen-detail?deviceData=${device}` },
@@ -158,7 +196,9 @@ describe('the look of every page', () => {
       plain('my'),
       plain('create-assignment'),
       { name: 'publish-assignment', link: publish },
+      withOverlay({ name: 'publish-assignment', link: publish }, 'picker', (p) => pageOf(p, PUBLISH).getByText('发布时间', { exact: true }), (p) => p.getByRole('dialog', { name: '发布时间' })),
       { name: 'assignment-review', link: review },
+      withOverlay({ name: 'assignment-review', link: review }, 'classes', (p) => pageOf(p, routeOf(review)).locator('.info__class'), (p) => p.getByRole('dialog', { name: '选择班级' })),
       { name: 'class-scores', link: scores },
       { name: 'note-detail', link: submission },
       { name: 'quality-notes', link: quality },
@@ -171,6 +211,7 @@ describe('the look of every page', () => {
       if (privacy) localStorage.setItem('veltrin:platform:privacy-accepted', privacy)
     })
     Object.assign(found, await lookAt(page, appUrl, 'guest', [plain('login')]))
+    Object.assign(found, await lookAtFirstStart(page, appUrl))
     await context.close()
     expect(found).toEqual({})
   })

@@ -6,7 +6,12 @@ const TABS = ['/pages/index/index', '/pages/study/study', '/pages/my/my']
 
 function setup() {
   const events: string[] = []
-  const history = { depth: 0, pushState: () => void (history.depth += 1), replaceState: () => undefined, go: (n: number) => void (history.depth += n) }
+  // A step back lands later and is reported, as in a browser.
+  const go = (n: number) => {
+    history.depth += n
+    setTimeout(() => stack.handleHistoryBack(), 0)
+  }
+  const history = { depth: 0, pushState: () => void (history.depth += 1), replaceState: () => undefined, go }
   const stack = createPageStack({
     isTab: (route) => TABS.includes(route),
     history,
@@ -81,5 +86,118 @@ describe('page stack', () => {
     stack.setAppVisible(false)
     stack.setAppVisible(true)
     expect(events).toEqual(['index.hide', 'index.show'])
+  })
+})
+
+/** A browser history that lands every step asynchronously and reports it, as a browser does. */
+function setupWithHistory() {
+  const entries = ['#/pages/index/index']
+  let at = 0
+  let stack: ReturnType<typeof createPageStack> | null = null
+  const history = {
+    pushState(_state: unknown, _title: string, url?: string) {
+      entries.splice(at + 1, entries.length, url ?? entries[at])
+      at += 1
+    },
+    replaceState(_state: unknown, _title: string, url?: string) {
+      entries[at] = url ?? entries[at]
+    },
+    go(steps: number) {
+      setTimeout(() => {
+        at += steps
+        stack?.handleHistoryBack()
+      }, 0)
+    },
+  }
+  stack = createPageStack({
+    isTab: (route) => TABS.includes(route),
+    history,
+    resolve: async () => ({ page: {}, view: {} }),
+  })
+  const landed = () => new Promise((resolve) => setTimeout(resolve, 5))
+  /** The person presses back. */
+  const back = async () => {
+    at -= 1
+    stack!.handleHistoryBack()
+    await landed()
+  }
+  const overlay = () => {
+    const o = { open: true, release: () => undefined as void }
+    o.release = stack!.openOverlay(() => (o.open = false))
+    return o
+  }
+  const routes = () => stack!.nav.getCurrentPages().map((p) => p.route.split('/')[2])
+  const shown = () => entries[at].split('/')[2]
+  return { stack, back, overlay, landed, routes, shown, history: () => entries.slice(0, at + 1).map((e) => e.split('/')[2]) }
+}
+
+describe('page stack overlays', () => {
+  it('back closes the top overlay, then the next, and only then the page', async () => {
+    const { stack, back, overlay, routes, history } = setupWithHistory()
+    await stack.nav.switchTab('/pages/index/index')
+    await stack.nav.navigateTo('/pages/profile/profile')
+    const popup = overlay()
+    const picker = overlay()
+    await back()
+    expect([picker.open, popup.open, routes()]).toEqual([false, true, ['index', 'profile']])
+    await back()
+    expect([popup.open, routes()]).toEqual([false, ['index', 'profile']])
+    await back()
+    expect(routes()).toEqual(['index'])
+    expect(history()).toEqual(['index'])
+  })
+
+  it('on a tab page with nothing below, back closes the dialog and the app stays', async () => {
+    const { stack, back, overlay, routes, history } = setupWithHistory()
+    await stack.nav.switchTab('/pages/index/index')
+    const dialog = overlay()
+    await back()
+    expect([dialog.open, routes(), history()]).toEqual([false, ['index'], ['index']])
+  })
+
+  it('an overlay closed by its own button gives its step back before the next page is pushed', async () => {
+    const { stack, back, overlay, landed, routes, history } = setupWithHistory()
+    await stack.nav.switchTab('/pages/index/index')
+    await stack.nav.navigateTo('/pages/profile/profile')
+    overlay().release()
+    await stack.nav.navigateTo('/pages/detail/detail')
+    await landed()
+    expect(history()).toEqual(['index', 'profile', 'detail'])
+    await back()
+    expect([routes(), history()]).toEqual([['index', 'profile'], ['index', 'profile']])
+    await back()
+    expect([routes(), history()]).toEqual([['index'], ['index']])
+  })
+
+  it('an overlay that closed while a page covered it costs no extra back', async () => {
+    const { stack, back, overlay, routes, history } = setupWithHistory()
+    await stack.nav.switchTab('/pages/index/index')
+    await stack.nav.navigateTo('/pages/profile/profile')
+    const popup = overlay()
+    await stack.nav.navigateTo('/pages/detail/detail')
+    popup.release()
+    await back()
+    expect([routes(), history()]).toEqual([['index', 'profile'], ['index', 'profile']])
+    await back()
+    expect([routes(), history()]).toEqual([['index'], ['index']])
+  })
+
+  it.each([
+    { name: 'navigateBack', leave: (stack: ReturnType<typeof createPageStack>) => stack.nav.navigateBack() },
+    { name: 'switchTab', leave: (stack: ReturnType<typeof createPageStack>) => stack.nav.switchTab('/pages/my/my') },
+    { name: 'redirectTo', leave: (stack: ReturnType<typeof createPageStack>) => stack.nav.redirectTo('/pages/detail/detail') },
+  ])('$name from a page with an open overlay leaves no step of it behind', async ({ name, leave }) => {
+    const { stack, back, overlay, landed, routes, history } = setupWithHistory()
+    await stack.nav.switchTab('/pages/index/index')
+    await stack.nav.navigateTo('/pages/profile/profile')
+    overlay()
+    await leave(stack)
+    await landed()
+    const expected = { navigateBack: ['index'], switchTab: ['my'], redirectTo: ['index', 'detail'] }[name]!
+    expect([routes(), history()]).toEqual([expected, expected])
+    if (name === 'redirectTo') {
+      await back()
+      expect([routes(), history()]).toEqual([['index'], ['index']])
+    }
   })
 })

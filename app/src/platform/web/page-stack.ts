@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { FailRecord, Navigation, Query } from '../kit'
 import { parseUrl } from '../route-url'
+import { createOverlayGuards } from './overlay-guards'
 
 /** The lifecycle hooks the stack calls, as a phone would. */
 export interface StackPage {
@@ -30,13 +31,25 @@ export interface PageStackOptions {
 
 export interface PageStack {
   nav: Navigation
-  /** What the shell renders: the kept-alive tab pages and the pushed pages; `top` is shown. */
-  state: { tabs: StackEntry[]; pages: StackEntry[]; top: StackEntry | null }
+  /**
+   * What the shell renders: the kept-alive tab pages and the pushed pages; `top` is shown, and
+   * `move` says how it came on top (a page pushed, a step back, or a switch with no motion).
+   */
+  state: { tabs: StackEntry[]; pages: StackEntry[]; top: StackEntry | null; move: PageMove }
   /** The app came to the foreground or went to the background. */
   setAppVisible(visible: boolean): void
   /** The browser's back button or gesture. */
   handleHistoryBack(): void
+  /**
+   * A dialog, popup or picker opened over the top page: back closes it (calling `close`) before it
+   * leaves the page. Returns what to call when the overlay closes by itself.
+   */
+  openOverlay(close: () => void): () => void
 }
+
+/** How the top page came on top, for the shell's page transition. */
+export type PageMove = 'forward' | 'back' | 'none'
+
 
 function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' | 'onHide' | 'onUnload', onError: (m: string, e: unknown) => void) {
   try {
@@ -52,13 +65,15 @@ function call(entry: StackEntry | null | undefined, hook: 'onReady' | 'onShow' |
  */
 export function createPageStack(options: PageStackOptions): PageStack {
   const onError = options.onError ?? (() => undefined)
-  const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null })
+  const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null, move: 'none' as PageMove })
   let nextKey = 1
   let ignorePops = 0
   let historyDepth = 0
   let activeTab: StackEntry | null = null
   // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
   let pendingBase: string | null = null
+  const guards = createOverlayGuards<StackEntry>()
+  const onLanded: (() => void)[] = []
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
   const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
@@ -73,7 +88,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
-  function show(entry: StackEntry, fresh: boolean) {
+  function show(entry: StackEntry, fresh: boolean, move: PageMove = 'none') {
+    state.move = move
     state.top = entry
     if (fresh) {
       try {
@@ -86,8 +102,43 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (fresh) void nextTick(() => call(entry, 'onReady', onError))
   }
 
-  function unloadPages(count: number) {
-    for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) call(entry, 'onUnload', onError)
+  /** Closes the top pages; returns how many history entries they held, with their overlays'. */
+  function unloadPages(count: number): number {
+    let held = 0
+    for (const entry of state.pages.splice(state.pages.length - count, count).reverse()) {
+      held += 1 + guards.drop(entry, () => true)
+      call(entry, 'onUnload', onError)
+    }
+    return held
+  }
+
+  /** Steps the history back over entries the stack no longer shows. */
+  function goBack(steps: number) {
+    if (steps <= 0 || !options.history) return
+    historyDepth = Math.max(0, historyDepth - steps)
+    ignorePops += 1
+    options.history.go(-steps)
+  }
+
+  /**
+   * Waits until the history has landed from the steps back the stack asked for: a push or
+   * replace made before that would land on the wrong entry. A step that never reports lets go.
+   */
+  function whenLanded(): Promise<void> {
+    if (ignorePops === 0 || !options.history) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(finish, 500)
+      function finish() {
+        clearTimeout(timer)
+        resolve()
+      }
+      onLanded.push(finish)
+    })
+  }
+
+  /** The page is on top again: the entries of overlays that closed while it was covered go. */
+  function uncover(entry: StackEntry | null) {
+    if (entry) goBack(guards.drop(entry, (guard) => !guard.open))
   }
 
   function rewindHistory() {
@@ -96,6 +147,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       options.history.go(-historyDepth)
     }
     historyDepth = 0
+    guards.clear()
   }
 
   /**
@@ -113,6 +165,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     let tab = unloadTabs ? undefined : state.tabs.find((entry) => entry.route === route)
     const fresh = !tab
     if (!tab) tab = await build(url, op)
+    if (ignorePops > 0) await whenLanded()
     call(current(), 'onHide', onError)
     unloadPages(state.pages.length)
     if (unloadTabs) for (const entry of state.tabs.splice(0)) call(entry, 'onUnload', onError)
@@ -128,15 +181,20 @@ export function createPageStack(options: PageStackOptions): PageStack {
     async navigateTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
       const entry = await build(url, 'navigateTo')
+      if (ignorePops > 0) await whenLanded()
       call(current(), 'onHide', onError)
       state.pages.push(entry)
       historyDepth += 1
       options.history?.pushState({ veltrinDepth: historyDepth }, '', `#${url}`)
-      show(entry, true)
+      show(entry, true, 'forward')
     },
     async redirectTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('redirectTo', 'can not redirectTo a tabbar page')
       const entry = await build(url, 'redirectTo')
+      // The replaced page's overlays give their entries back, so the page's own entry is replaced.
+      const top = current()
+      if (top) goBack(guards.drop(top, () => true))
+      if (ignorePops > 0) await whenLanded()
       if (state.pages.length) unloadPages(1)
       else call(current(), 'onHide', onError)
       state.pages.push(entry)
@@ -148,6 +206,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const { route } = parseUrl(url)
       if (options.isTab(route)) return openTab(url, 'reLaunch', true)
       const entry = await build(url, 'reLaunch')
+      if (ignorePops > 0) await whenLanded()
       call(current(), 'onHide', onError)
       unloadPages(state.pages.length)
       for (const tab of state.tabs.splice(0)) call(tab, 'onUnload', onError)
@@ -167,15 +226,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const count = Math.min(Math.max(1, delta), state.pages.length)
       // The last page of a relaunch has nothing below it; a phone keeps it.
       if (!activeTab && count === state.pages.length) throw fail('navigateBack', 'cannot navigate back at first page')
-      unloadPages(count)
-      if (options.history && historyDepth > 0) {
-        const steps = Math.min(count, historyDepth)
-        historyDepth -= steps
-        ignorePops += 1
-        options.history.go(-steps)
-      }
+      if (ignorePops > 0) await whenLanded()
+      const held = unloadPages(count)
       const below = current()
-      if (below) show(below, false)
+      // One step back over the closed pages and the overlays that closed while they covered it.
+      const spare = below ? guards.drop(below, (guard) => !guard.open) : 0
+      goBack(Math.min(held + spare, historyDepth))
+      if (below) show(below, false, 'back')
     },
     getCurrentPages() {
       return [...(activeTab ? [activeTab] : []), ...state.pages].map((entry) => ({ route: entry.route, query: { ...entry.query } }))
@@ -195,13 +252,48 @@ export function createPageStack(options: PageStackOptions): PageStack {
         // meanwhile owns the entry on top now.
         if (ignorePops === 0 && pendingBase !== null && historyDepth === 0) options.history?.replaceState({ veltrinDepth: 0 }, '', `#${pendingBase}`)
         if (ignorePops === 0) pendingBase = null
+        if (ignorePops === 0) for (const landed of onLanded.splice(0)) landed()
+        return
+      }
+      const open = guards.of(current())
+      if (open.length) {
+        // Back closes the top overlay first; the page stays.
+        const guard = open[open.length - 1]
+        guards.drop(current()!, (g) => g === guard)
+        historyDepth = Math.max(0, historyDepth - 1)
+        guard.close()
         return
       }
       if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return
       historyDepth = Math.max(0, historyDepth - 1)
       unloadPages(1)
       const below = current()
-      if (below) show(below, false)
+      uncover(below)
+      if (below) show(below, false, 'back')
+    },
+    openOverlay(close) {
+      const entry = current()
+      const history = options.history
+      if (!entry || !history) return () => undefined
+      const guard = guards.add(entry, close)
+      const push = () => {
+        if (!guard.open || guard.pushed) return
+        guard.pushed = true
+        historyDepth += 1
+        // The same address: a reload still opens the page, without the overlay.
+        history.pushState({ veltrinDepth: historyDepth, veltrinOverlay: true }, '')
+      }
+      if (ignorePops > 0) void whenLanded().then(push)
+      else push()
+      return () => {
+        if (!guard.open) return
+        if (entry !== current()) {
+          // Covered by a page above: its entry goes when the page is on top again.
+          guard.open = false
+          return
+        }
+        goBack(guards.drop(entry, (g) => g === guard))
+      }
     },
   }
 }

@@ -15,7 +15,7 @@ function setup() {
 
 describe('DianzanList', () => {
   it('shows stand-in texts for a record without its fields', () => {
-    expect(getCardTexts({ id: 1 })).toEqual({ title: '笔记标题', author: '作者', time: '分享时间', task: '暂无内容', likes: 0, liked: false, likeLabel: '点赞' })
+    expect(getCardTexts({ id: 1 })).toEqual({ title: '笔记标题', author: '作者', time: '分享时间', task: '暂无内容', likes: 0, liked: false, likeLabel: '点赞', likeName: '点赞，当前 0 个赞' })
   })
 
   it('a successful like adds 1 to the owner\'s record and turns the button to liked at once', async () => {
@@ -26,7 +26,7 @@ describe('DianzanList', () => {
     expect(t.loadings).toEqual([{ title: '提交中...', mask: true }])
     expect(t.isLoading()).toBe(false)
     expect(list[0]).toMatchObject({ dzs: 3, zan: true })
-    expect(getCardTexts(list[0])).toMatchObject({ likes: 3, liked: true, likeLabel: '已点赞' })
+    expect(getCardTexts(list[0])).toMatchObject({ likes: 3, liked: true, likeLabel: '已点赞', likeName: '已点赞 3 个赞' })
     expect(t.toasts).toEqual([])
   })
 

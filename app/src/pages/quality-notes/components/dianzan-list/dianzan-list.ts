@@ -18,15 +18,18 @@ export interface QualityNoteRecord {
 
 /** What a card shows, with the texts that stand in for empty fields. */
 export function getCardTexts(record: QualityNoteRecord) {
+  const likes = Number(record.dzs) || 0
   return {
     title: record.bjmc || '笔记标题',
     author: record.xymc || '作者',
     time: formatDateTime(record.fxsj) || '分享时间',
     task: record.zybt || '暂无内容',
-    likes: Number(record.dzs) || 0,
+    likes,
     liked: record.zan === true,
     /** What the like button says beside its count once the person has liked the note. */
     likeLabel: record.zan === true ? '已点赞' : '点赞',
+    /** The like button's spoken name: it holds what the button shows, word for word, so a voice command by that text finds it. */
+    likeName: record.zan === true ? `已点赞 ${likes} 个赞` : `点赞，当前 ${likes} 个赞`,
   }
 }
 
