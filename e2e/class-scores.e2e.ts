@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { readXlsxRows } from '../app/src/platform/testing/read-xlsx'
+import { demoDate } from '../server/src/db/seed'
 import { DEMO_PASSWORD, loginAs, setFaults } from './harness'
 import { usePhone } from './phone'
 import { pageOf, reviewMembers, seeToast, settle, shotsOf } from './teacher-support'
@@ -101,9 +102,9 @@ describe('a class teacher looks at a class as a whole', () => {
     await seeToast(page, '导出成功')
     expect(readXlsxRows(readFileSync((await file.path())!))).toEqual([
       ['班级', '作业', '姓名', '状态', '提交时间', '分数', '等级', '评语'],
-      [className, DESIGN, '王思远', '已评', '2026-12-16 21:05', '92', '优', '学情分析扎实，核心问题设计得好，评价任务还可以更具体。'],
-      [className, DESIGN, '李雨桐', '已评', '2026-12-17 20:30', '85', '良', '目标与评价一致，建议补充学生可能的错误及应对。'],
-      [className, DESIGN, '张晓晨', '已交', '2026-12-18 19:00', '未评分'],
+      [className, DESIGN, '王思远', '已评', demoDate('2026-12-16 21:05'), '92', '优', '学情分析扎实，核心问题设计得好，评价任务还可以更具体。'],
+      [className, DESIGN, '李雨桐', '已评', demoDate('2026-12-17 20:30'), '85', '良', '目标与评价一致，建议补充学生可能的错误及应对。'],
+      [className, DESIGN, '张晓晨', '已交', demoDate('2026-12-18 19:00'), '未评分'],
       [className, DESIGN, '陈浩然', '未交'],
     ])
 
