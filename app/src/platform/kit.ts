@@ -173,10 +173,11 @@ export interface CanvasContext {
   /**
    * Many line segments stroked with the current style, as new paths: `segments` holds x0, y0,
    * x1, y1 of each of the first `count`. Part of the frame like any call; a platform may cut a long
-   * list into paths of whole strokes and rasterise it off the main thread. Resolves once the frame
-   * holding it is shown.
+   * list into paths of whole strokes and rasterise it off the main thread. With `widths`, one a
+   * segment, each segment takes its own line width (the same for every segment of a stroke), and
+   * the current width stays as it was. Resolves once the frame holding it is shown.
    */
-  strokeSegments(segments: Float32Array, count: number): Promise<void>
+  strokeSegments(segments: Float32Array, count: number, widths?: Float64Array): Promise<void>
   /** Show what was drawn; with `reserve` true, keep what is already shown. */
   draw(reserve?: boolean, callback?: () => void): void
 }

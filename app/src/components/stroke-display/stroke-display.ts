@@ -22,7 +22,7 @@ import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-cloud'
-import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, getFitSize, getHistorySegments, getHistoryWidth, getPageSizeMm, setPenStyle, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
 import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
 
@@ -126,11 +126,9 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
   let painted: { entry: StrokePageEntry; background: boolean; strokeImage: boolean } | null = null
   const pageMm = (): Size => ({ width: state.page_width, height: state.page_height })
 
-  /** Points `from` up to `to` of the page over what is shown, in the width of the whole page. */
+  /** Points `from` up to `to` of the page over what is shown, each stroke at its own width. */
   function drawPart(context: CanvasContext, points: readonly HistoryPoint[], from: number, to: number): void {
-    setPenStyle(context, getHistoryWidth(points, state.lineWidthScale))
-    const { segments, count } = getHistorySegments(points, area(), pageMm(), from, to)
-    void context.strokeSegments(segments, count)
+    void drawHistoryPath(context, points, area(), pageMm(), state.lineWidthScale, from, to)
   }
 
   /** The page on a cleared canvas with its first `count` points, shown in one update. */

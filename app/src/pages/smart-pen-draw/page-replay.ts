@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { createReplayPlayer, type ReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
 import type { DrawPageContext } from './draw-page-data'
-import { WHITE, drawHistoryPath, getHistorySegments, getHistoryWidth, setPenStyle, type DrawablePoint } from './drawing-rules'
+import { WHITE, drawHistoryPath, type DrawablePoint } from './drawing-rules'
 import { strokeLivePoint } from './live-stroke'
 
 export interface PageReplayMethods {
@@ -39,9 +39,7 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
   function drawPart(from: number, to: number): void {
     const state = toRaw(data)
     const context = state.context!
-    setPenStyle(context, getHistoryWidth(points, state.linewidth_scale))
-    const { segments, count } = getHistorySegments(points, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, from, to)
-    void context.strokeSegments(segments, count)
+    void drawHistoryPath(context, points, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, state.linewidth_scale, from, to)
   }
 
   const replay = createReplayPlayer(ctx.deps.kit.timers, {
