@@ -72,3 +72,19 @@ describe('create assignment', () => {
     expect(t.navigations).toEqual([])
   })
 })
+
+describe('leaving the create form', () => {
+  it.each([
+    { name: 'nothing typed leaves at once', typed: { assignmentName: '', assignmentRequirement: ' ' }, asked: false, answer: true, left: true },
+    { name: 'a typed name asks first; staying keeps the form', typed: { assignmentName: '读书', assignmentRequirement: '' }, asked: true, answer: false, left: false },
+    { name: 'a typed requirement asks first; dropping it leaves', typed: { assignmentName: '', assignmentRequirement: '写' }, asked: true, answer: true, left: true },
+  ])('$name', async ({ typed, asked, answer, left }) => {
+    const { page, t } = openPage()
+    Object.assign(page.data.formData, typed)
+    t.answerModal({ confirm: answer, cancel: !answer })
+    await page.goBack()
+    expect(t.modals.map((m) => m.title)).toEqual(asked ? ['放弃编辑？'] : [])
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(left ? 1 : 0)
+    expect(page.data.formData).toMatchObject(typed)
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { FailRecord } from '@/platform/kit'
 import { createDelayedBack } from '@/pages/delayed-back'
+import { confirmDiscardEdits } from '@/pages/discard-edits'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 
@@ -67,7 +68,10 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
       back.cancel()
     },
     handleSubmit,
-    goBack(): void {
+    /** Back one page; with something typed and not created yet, only once the person agrees to drop it. */
+    async goBack(): Promise<void> {
+      const typed = data.formData.assignmentName.trim() !== '' || data.formData.assignmentRequirement.trim() !== ''
+      if (typed && !data.created && !(await confirmDiscardEdits(kit))) return
       kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
     },
   }

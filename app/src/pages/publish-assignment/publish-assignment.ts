@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import { createDelayedBack } from '@/pages/delayed-back'
+import { confirmDiscardEdits } from '@/pages/discard-edits'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { failureText } from '../create-assignment/create-assignment'
-import { buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
+import { DEADLINE_DAYS, addDays, buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
 
 const RETURN_DELAY_MS = 2000
 const EMPTY_INFO = { id: '', title: '', createTime: '' }
@@ -36,6 +37,11 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     },
   })
   const back = createDelayedBack(kit, log)
+  /** The selection the page opened with, and whether the deadline still follows the publish time. */
+  let loadedSelection = ''
+  let deadlineFollows = true
+  let published = false
+  const selection = () => data.classList.map((choice) => (choice.isSelected ? '1' : '0')).join('')
 
   async function loadTrainingInfo(): Promise<void> {
     try {
@@ -52,6 +58,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     try {
       const [classes, published] = await Promise.all([api.getClassListAPI(), api.getAssignmentClassListAPI(data.assignmentInfo.id)])
       data.classList = buildClassChoices(listOf(classes), listOf(published))
+      loadedSelection = selection()
     } catch (error) {
       log.error('❌ 加载班级数据失败:', error)
       data.classList = []
@@ -71,6 +78,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       const reply = await api.publishAssignmentAPI(body)
       kit.ui.hideLoading()
       if (reply.success === true) {
+        published = true
         kit.ui.showToast({ title: '发布成功', icon: 'success', duration: 2000 })
         back.schedule(RETURN_DELAY_MS)
       } else {
@@ -107,7 +115,9 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       if (choice) choice.isSelected = !choice.isSelected
     },
     openPicker(target: PickerTarget): void {
-      const { date, time } = toPickerValues(data[target], kit.timers.now())
+      // A deadline not picked yet starts a week after the publish time.
+      const start = target === 'deadlineTime' && data.deadlineTime === '' && data.publishTime !== '' ? addDays(data.publishTime, DEADLINE_DAYS) : data[target]
+      const { date, time } = toPickerValues(start, kit.timers.now())
       data.pickerDate = date
       data.pickerTime = time
       data.pickerTarget = target
@@ -116,10 +126,17 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       data.pickerTarget = ''
     },
     confirmPicker(): void {
-      if (data.pickerTarget) data[data.pickerTarget] = fromPickerValues(data.pickerDate, data.pickerTime)
+      const target = data.pickerTarget
+      if (target) data[target] = fromPickerValues(data.pickerDate, data.pickerTime)
       data.pickerTarget = ''
+      // Until the deadline is picked by hand, it stays a week after the publish time.
+      if (target === 'deadlineTime') deadlineFollows = false
+      if (target === 'publishTime' && deadlineFollows) data.deadlineTime = addDays(data.publishTime, DEADLINE_DAYS)
     },
-    goBack(): void {
+    /** Back one page; with times or classes changed and not published, only once the person agrees to drop them. */
+    async goBack(): Promise<void> {
+      const changed = data.publishTime !== '' || data.deadlineTime !== '' || selection() !== loadedSelection
+      if (changed && !published && !(await confirmDiscardEdits(kit))) return
       kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
     },
   }
