@@ -34,6 +34,11 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   /** The page stack, bottom first. */
   getCurrentPages(): PageStackEntry[]
+  /**
+   * Something shown over the page (a full-screen viewer) takes the next back step: `onBack` runs
+   * instead of the page closing. The returned call lets go of it, taking its step away again.
+   */
+  holdBack?(onBack: () => void): () => void
 }
 
 export interface TabBar {
@@ -236,9 +241,16 @@ export interface SaveImageOptions {
 /** How a saved picture left the app: through the share sheet, as a download, or the person closed the sheet. */
 export type SaveImageResult = 'shared' | 'downloaded' | 'cancelled'
 
+/** A picture to render for showing in the app: its size in pixels and how to paint it. */
+export type RenderImageOptions = Pick<SaveImageOptions, 'width' | 'height' | 'paint'>
+
 export interface ImageSaver {
   /** Render a PNG and hand it to the phone's share sheet where there is one, else download it; rejects with a FailRecord. */
   saveImage(options: SaveImageOptions): Promise<SaveImageResult>
+  /** Render a PNG and give an address an image can show it from, until `releaseImage`; rejects with a FailRecord. */
+  renderImage(options: RenderImageOptions): Promise<string>
+  /** Lets go of a picture `renderImage` gave. */
+  releaseImage(src: string): void
 }
 
 /** One console line per event: an emoji-prefixed message and its data. */

@@ -75,6 +75,9 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const stack: PageStackEntry[] = [...(options.initialStack ?? [])]
   const listenerCounts = new Map<string, number>()
   const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
+  /** What holds the next back steps (a viewer over the page), newest last. */
+  const backHolds: (() => void)[] = []
+  const renderedImages: { src: string; width: number; height: number; canvas: RecordingCanvas; released: boolean }[] = []
   const state = { loading: false, navigationFails: false, tabBarFails: false, bluetoothFails: false, saveImageResult: 'downloaded' as SaveImageResult | FailRecordReply }
 
   // A restart keeps what outlives the process: local storage and the record stores.
@@ -131,6 +134,13 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
         return Promise.resolve()
       },
       getCurrentPages: () => stack.map((entry) => ({ ...entry })),
+      holdBack(onBack) {
+        backHolds.push(onBack)
+        return () => {
+          const at = backHolds.indexOf(onBack)
+          if (at >= 0) backHolds.splice(at, 1)
+        }
+      },
     },
     tabBar: {
       setItemText(index, text) {
@@ -210,6 +220,17 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
         if (typeof result === 'object') throw result.fail
         return result
       },
+      async renderImage({ width, height, paint }) {
+        const canvas = createRecordingCanvas()
+        paint(canvas)
+        const src = `rendered-${renderedImages.length + 1}.png`
+        renderedImages.push({ src, width, height, canvas, released: false })
+        return src
+      },
+      releaseImage(src) {
+        const image = renderedImages.find((r) => r.src === src)
+        if (image) image.released = true
+      },
     },
     console: {
       log: (message, ...data) => record([message, ...data.map(stringify)].join(' ')),
@@ -235,6 +256,15 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     canvases,
     /** Every picture saved, with the canvas calls that painted it. */
     savedImages,
+    /** Every picture rendered to be shown, with the canvas calls that painted it and whether it was let go. */
+    renderedImages,
+    backHolds,
+    /** The phone's back: what holds it closes first, else the page goes back. */
+    pressBack() {
+      const hold = backHolds.pop()
+      if (hold) return hold()
+      void kit.nav.navigateBack()
+    },
     state,
     records,
     network,

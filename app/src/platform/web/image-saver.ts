@@ -101,6 +101,12 @@ export function createWebImageSaver(platform: ImageSaverPlatform = { render: ren
       platform.download(blob, options.fileName)
       return 'downloaded'
     },
+    async renderImage(options) {
+      return URL.createObjectURL(await platform.render({ ...options, fileName: 'page.png' }))
+    },
+    releaseImage(src) {
+      if (src.startsWith('blob:')) URL.revokeObjectURL(src)
+    },
   }
 }
 

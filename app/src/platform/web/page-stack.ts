@@ -59,6 +59,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let activeTab: StackEntry | null = null
   // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
   let pendingBase: string | null = null
+  /** What holds the next back steps, newest last: each has a history entry of its own. */
+  const held: (() => void)[] = []
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
   const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
@@ -180,6 +182,21 @@ export function createPageStack(options: PageStackOptions): PageStack {
     getCurrentPages() {
       return [...(activeTab ? [activeTab] : []), ...state.pages].map((entry) => ({ route: entry.route, query: { ...entry.query } }))
     },
+    holdBack(onBack) {
+      const hold = () => onBack()
+      held.push(hold)
+      // The address stays: a reload while it is held opens the page itself.
+      options.history?.pushState({ veltrinDepth: historyDepth, held: held.length }, '')
+      return () => {
+        const at = held.indexOf(hold)
+        if (at < 0) return
+        held.splice(at, 1)
+        if (options.history) {
+          ignorePops += 1
+          options.history.go(-1)
+        }
+      }
+    },
   }
 
   return {
@@ -197,6 +214,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
         if (ignorePops === 0) pendingBase = null
         return
       }
+      // A viewer or the like over the page closes first; its entry is gone with this step.
+      const hold = held.pop()
+      if (hold) return hold()
       if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return
       historyDepth = Math.max(0, historyDepth - 1)
       unloadPages(1)
