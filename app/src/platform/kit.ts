@@ -103,6 +103,8 @@ export interface SystemInfo {
 
 export interface SystemInfoSource {
   info(): SystemInfo
+  /** Calls `handler` whenever the window's size changes (a rotation, a resized window); returns the call that stops it. */
+  onResize?(handler: () => void): () => void
 }
 
 /** Local storage of JSON values. Reads are synchronous; a value that cannot be read is absent. */
@@ -185,6 +187,8 @@ export interface CanvasContext {
   strokeSegments(segments: Float32Array, count: number, widths?: Float64Array): Promise<void>
   /** Show what was drawn; with `reserve` true, keep what is already shown. */
   draw(reserve?: boolean, callback?: () => void): void
+  /** Takes the canvas element's new displayed size at once (after the view has changed it), keeping what is shown at the top-left. */
+  refit?(): void
 }
 
 export interface CanvasSource {

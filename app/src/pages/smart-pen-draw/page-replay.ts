@@ -13,6 +13,8 @@ export interface PageReplayMethods {
   handleReplaySeek(elapsed: number): void
   handleReplaySpeed(speed: ReplaySpeed): void
   handleReplayClose(): void
+  /** The sheet drawn again as it stands (after a change of size), or the replay's frame while one is open. */
+  redrawSheet(): void
 }
 
 /**
@@ -54,19 +56,23 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
       drawPart(from, to)
       data.context.draw(true)
     },
-    drawStatic() {
-      const state = toRaw(data)
-      const context = state.context
-      if (!context) return
-      drawBackground()
-      const { history, live } = ctx.sheet
-      if (history.length > 0) void drawHistoryPath(context, history, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, state.linewidth_scale)
-      const pen = { x: null as number | null, y: null as number | null }
-      const point: DrawablePoint = { x: 0, y: 0 }
-      for (let i = 0; i < live.length; i += 1) strokeLivePoint(context, live.read(i, point), state, pen)
-      context.draw(true)
-    },
+    drawStatic: drawSheet,
   })
+
+  /** The sheet as it was drawn: background, earlier strokes (or their picture), then the live points. */
+  function drawSheet(): void {
+    const state = toRaw(data)
+    const context = state.context
+    if (!context) return
+    drawBackground()
+    const { history, live } = ctx.sheet
+    if (state.currentStrokeUrl && state.isStrokeImageLoaded) context.drawImage(state.currentStrokeUrl, 0, 0, state.canvasW, state.canvasH)
+    if (history.length > 0) void drawHistoryPath(context, history, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, state.linewidth_scale)
+    const pen = { x: null as number | null, y: null as number | null }
+    const point: DrawablePoint = { x: 0, y: 0 }
+    for (let i = 0; i < live.length; i += 1) strokeLivePoint(context, live.read(i, point), state, pen)
+    context.draw(true)
+  }
 
   return {
     replay,
@@ -86,6 +92,10 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
     handleReplayClose() {
       replay.close()
       points = []
+    },
+    redrawSheet() {
+      if (replay.state.open) replay.seek(replay.state.elapsed)
+      else drawSheet()
     },
   }
 }

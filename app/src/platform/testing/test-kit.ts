@@ -75,6 +75,9 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const stack: PageStackEntry[] = [...(options.initialStack ?? [])]
   const listenerCounts = new Map<string, number>()
   const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
+  /** The window's size after `resizeWindow`, and who listens for it. */
+  let windowSize: Partial<SystemInfo> = {}
+  const resizeHandlers = new Set<() => void>()
   /** What holds the next back steps (a viewer over the page), newest last. */
   const backHolds: (() => void)[] = []
   const renderedImages: { src: string; width: number; height: number; canvas: RecordingCanvas; released: boolean }[] = []
@@ -163,7 +166,11 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       hideLoading: () => void (state.loading = false),
     },
     system: {
-      info: () => ({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, pixelRatio: 3, appVersion: '1.0.8', appVersionCode: 110, platform: 'test', ...options.system }),
+      info: () => ({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, pixelRatio: 3, appVersion: '1.0.8', appVersionCode: 110, platform: 'test', ...options.system, ...windowSize }),
+      onResize(handler) {
+        resizeHandlers.add(handler)
+        return () => void resizeHandlers.delete(handler)
+      },
     },
     storage,
     records,
@@ -259,6 +266,12 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     /** Every picture rendered to be shown, with the canvas calls that painted it and whether it was let go. */
     renderedImages,
     backHolds,
+    /** The phone turned, or the window resized: the size the system reports, and a resize to every listener. */
+    resizeWindow(width: number, height: number) {
+      windowSize = { windowWidth: width, windowHeight: height }
+      for (const handler of [...resizeHandlers]) handler()
+    },
+    resizeListeners: () => resizeHandlers.size,
     /** The phone's back: what holds it closes first, else the page goes back. */
     pressBack() {
       const hold = backHolds.pop()

@@ -286,6 +286,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       })
       return done
     },
+    refit: () => fitBitmap(),
     draw(reserve = false, callback) {
       if (pending) {
         const frame = pending
