@@ -71,4 +71,26 @@ describe('the drawing page on a turned phone', () => {
       expect(turned.ink).toBeGreaterThan(upright.ink * scale * scale * 0.4)
     }
   })
+
+  it('the replay band fits at 360 and 320 px, its end button on screen', async () => {
+    const { page } = phone
+    const draw = pageOf(page, DRAW_ROUTE)
+    for (const width of [360, 320]) {
+      await page.setViewportSize({ width, height: 720 })
+      await page.waitForTimeout(600)
+      if (!(await draw.locator('.smart-pen-draw__replay').isVisible())) await draw.getByRole('button', { name: '回放' }).click()
+      const band = draw.locator('.smart-pen-draw__replay')
+      await band.waitFor({ state: 'visible' })
+      await page.waitForTimeout(300)
+      const boxes = await band.locator('.replay-controls > *, .smart-pen-draw__replay-close').evaluateAll((nodes) => nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => n.getBoundingClientRect().toJSON() as DOMRect))
+      expect(boxes).toHaveLength(5)
+      for (const box of boxes) {
+        expect(box.right).toBeLessThanOrEqual(width)
+        expect(box.bottom).toBeLessThanOrEqual(720)
+      }
+      await snap(page, `drawing-replay-${width}`)
+    }
+    await draw.getByRole('button', { name: '结束回放' }).click()
+    await draw.locator('.smart-pen-draw__replay').waitFor({ state: 'hidden' })
+  })
 })

@@ -7,6 +7,7 @@ import { pageOf } from './teacher-support'
 const STUDY = '/pages/study/study'
 const REVIEW = '/pages/assignment-review/assignment-review'
 const SUBMISSION = '/pages/note-detail/note-detail'
+const DETAIL = '/pages/assignment-detail/assignment-detail'
 // The seed: 王思远's lesson design is written on pages 1001 and 1002.
 const DESIGN = '教学设计：分数的初步认识'
 
@@ -157,4 +158,54 @@ describe('a written page full screen', () => {
     await review.waitFor({ state: 'visible' })
     expect(await submission.count()).toBe(0)
   })
+
+  it('at 360 and 320 px the replay controls fit; the viewer opened while a replay plays shows it playing', async () => {
+    const { page } = phone
+    // A trainee's submitted task, whose pages hold their points: they can be replayed.
+    await page.setViewportSize({ width: 360, height: 780 })
+    await loginAs(page, inject('appUrl'), 'xy03')
+    await page.locator('.tab-bar__item', { hasText: '学习任务' }).click()
+    await page.getByRole('tab', { name: '已提交' }).click()
+    await page.locator('.task-card').first().click()
+    const submission = pageOf(page, DETAIL)
+    const replay = submission.locator('.stroke-replay')
+    const controls = replay.locator('.replay-controls')
+    await controls.waitFor({ state: 'attached', timeout: 10000 })
+    for (const width of [360, 320]) {
+      await page.setViewportSize({ width, height: 780 })
+      await controls.scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+      // Every control of the row inside the screen, none on another's place.
+      const boxes = await controls.locator(':scope > *').evaluateAll((nodes) => nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => n.getBoundingClientRect().toJSON() as DOMRect))
+      expect(boxes.length).toBe(4)
+      for (const box of boxes) expect(box.right).toBeLessThanOrEqual(width)
+      for (let i = 1; i < boxes.length; i += 1) expect(boxes[i].left).toBeGreaterThanOrEqual(boxes[i - 1].right)
+      await snap(page, `replay-controls-${width}`)
+    }
+    await page.setViewportSize({ width: 360, height: 780 })
+    await controls.getByRole('button', { name: '播放' }).click()
+    await replay.getByRole('button', { name: '书写笔迹，查看大图' }).click()
+    const mirror = page.locator('.page-viewer canvas#pageViewerReplay')
+    await mirror.waitFor({ state: 'visible', timeout: 10000 })
+    const frame = () => mirror.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+      let ink = 0
+      for (let i = 0; i < data.length; i += 16) if (data[i] < 60 && data[i + 3] > 200) ink += 1
+      return { ink, width: canvas.width }
+    })
+    const first = await frame()
+    await page.waitForTimeout(1500)
+    const later = await frame()
+    // The page's own pixels, and the writing grows as the replay plays on.
+    expect(first.width).toBe(2480)
+    expect(later.ink).toBeGreaterThan(first.ink)
+    await snap(page, 'page-viewer-replay-360')
+    await page.goBack()
+    await page.locator('.page-viewer').waitFor({ state: 'hidden' })
+    await expect.poll(() => shownPictureCount(page)).toBe(0)
+    expect(await submission.isVisible()).toBe(true)
+  })
 })
+
+/** Pictures the viewer still shows. */
+const shownPictureCount = (page: Page) => page.locator('.page-viewer img').count()
