@@ -2,14 +2,9 @@ import { describe, expect, inject, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { loginAs, snap } from './harness'
 import { usePhone } from './phone'
-import { pageOf } from './teacher-support'
+import { openDesignSubmission, pageOf } from './teacher-support'
 
-const STUDY = '/pages/study/study'
-const REVIEW = '/pages/assignment-review/assignment-review'
-const SUBMISSION = '/pages/note-detail/note-detail'
 const DETAIL = '/pages/assignment-detail/assignment-detail'
-// The seed: 王思远's lesson design is written on pages 1001 and 1002.
-const DESIGN = '教学设计：分数的初步认识'
 
 type Point = { x: number; y: number }
 
@@ -106,14 +101,7 @@ describe('a written page full screen', () => {
 
   it('a teacher zooms a submitted page 3× by a pinch and reads it sharp, swipes on, and backs out', async () => {
     const { page } = phone
-    await loginAs(page, inject('appUrl'), 'bzr01')
-    await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
-    await pageOf(page, STUDY).locator('.assignment-card', { hasText: DESIGN }).getByRole('button', { name: '作业点评' }).click()
-    const review = pageOf(page, REVIEW)
-    await review.locator('.member', { hasText: '王思远' }).click()
-    const submission = pageOf(page, SUBMISSION)
-    const replay = submission.locator('.stroke-replay')
-    await expect.poll(() => replay.locator('.stroke-display__header .stroke-display__count').textContent(), { timeout: 10000 }).toBe('1/2')
+    const { review, submission, replay } = await openDesignSubmission(page, inject('appUrl'))
     await page.waitForTimeout(1000)
 
     await replay.getByRole('button', { name: '书写笔迹，查看大图' }).click()
