@@ -52,6 +52,21 @@ describe('forms on a phone', () => {
     await study.waitFor({ state: 'visible' })
     expect(await create.count()).toBe(0)
 
+    // The phone's back asks the same; staying keeps the form, and the next back asks again.
+    await study.getByRole('button', { name: '添加作业' }).click()
+    await create.waitFor({ state: 'visible' })
+    await create.getByPlaceholder('请输入作业要求').fill('记录一节课的提问')
+    await page.goBack()
+    await expect.poll(() => modal.locator('.kit-modal__title').textContent()).toBe('放弃编辑？')
+    await modal.getByRole('button', { name: '继续编辑' }).click()
+    expect(await create.getByPlaceholder('请输入作业要求').inputValue()).toBe('记录一节课的提问')
+    await page.goBack()
+    await modal.getByRole('button', { name: '放弃' }).click()
+    await study.waitFor({ state: 'visible' })
+    expect(await create.count()).toBe(0)
+    // Nothing is held behind the closed form: the history is back at the study tab.
+    expect(await page.evaluate(() => (history.state as { veltrinDepth?: number } | null)?.veltrinDepth ?? 0)).toBe(0)
+
     await study.locator('.assignment-card').first().getByRole('button', { name: '发布班级' }).click()
     const publish = pageOf(page, PUBLISH)
     await publish.locator('.class-tile').first().waitFor({ state: 'visible', timeout: 10000 })

@@ -88,3 +88,37 @@ describe('leaving the create form', () => {
     expect(page.data.formData).toMatchObject(typed)
   })
 })
+
+describe('the phone\'s back on the create form', () => {
+  it('asks while something is typed: staying keeps the form and asks again next time; dropping leaves', async () => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(0)
+    page.data.formData.assignmentName = '读书'
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(1)
+    t.answerModal({ confirm: false, cancel: true })
+    t.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.modals.map((m) => m.title)).toEqual(['放弃编辑？'])
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(0)
+    expect(t.backHolds).toHaveLength(1)
+    t.answerModal({ confirm: true, cancel: false })
+    t.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(1)
+  })
+
+  it('holds nothing once the form is empty again, or closed', async () => {
+    const { page, t } = openPage()
+    page.data.formData.assignmentRequirement = '写'
+    await vi.advanceTimersByTimeAsync(0)
+    page.data.formData.assignmentRequirement = '  '
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(0)
+    page.data.formData.assignmentName = '读书'
+    await vi.advanceTimersByTimeAsync(0)
+    page.onUnload()
+    expect(t.backHolds).toHaveLength(0)
+  })
+})

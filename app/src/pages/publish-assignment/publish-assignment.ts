@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import { createDelayedBack } from '@/pages/delayed-back'
-import { confirmDiscardEdits } from '@/pages/discard-edits'
+import { createDiscardGuard } from '@/pages/discard-edits'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
@@ -37,11 +37,13 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     },
   })
   const back = createDelayedBack(kit, log)
-  /** The selection the page opened with, and whether the deadline still follows the publish time. */
-  let loadedSelection = ''
+  /** Whether the deadline still follows the publish time. */
   let deadlineFollows = true
-  let published = false
   const selection = () => data.classList.map((choice) => (choice.isSelected ? '1' : '0')).join('')
+  /** The classes as loaded, and whether the form was published (then nothing is lost). */
+  const saved = reactive({ published: false, loadedSelection: '' })
+  const leave = () => void kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+  const guard = createDiscardGuard(kit, () => !saved.published && (data.publishTime !== '' || data.deadlineTime !== '' || selection() !== saved.loadedSelection), leave)
 
   async function loadTrainingInfo(): Promise<void> {
     try {
@@ -58,7 +60,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     try {
       const [classes, published] = await Promise.all([api.getClassListAPI(), api.getAssignmentClassListAPI(data.assignmentInfo.id)])
       data.classList = buildClassChoices(listOf(classes), listOf(published))
-      loadedSelection = selection()
+      saved.loadedSelection = selection()
     } catch (error) {
       log.error('❌ 加载班级数据失败:', error)
       data.classList = []
@@ -78,7 +80,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       const reply = await api.publishAssignmentAPI(body)
       kit.ui.hideLoading()
       if (reply.success === true) {
-        published = true
+        saved.published = true
         kit.ui.showToast({ title: '发布成功', icon: 'success', duration: 2000 })
         back.schedule(RETURN_DELAY_MS)
       } else {
@@ -106,6 +108,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     },
     onUnload(): void {
       back.cancel()
+      guard.dispose()
     },
     loadTrainingInfo,
     loadClassData,
@@ -134,11 +137,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       if (target === 'publishTime' && deadlineFollows) data.deadlineTime = addDays(data.publishTime, DEADLINE_DAYS)
     },
     /** Back one page; with times or classes changed and not published, only once the person agrees to drop them. */
-    async goBack(): Promise<void> {
-      const changed = data.publishTime !== '' || data.deadlineTime !== '' || selection() !== loadedSelection
-      if (changed && !published && !(await confirmDiscardEdits(kit))) return
-      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-    },
+    goBack: guard.goBack,
   }
 }
 
