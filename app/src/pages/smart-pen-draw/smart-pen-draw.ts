@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { EventHandler, Query, TimerHandle } from '@/platform/kit'
+import type { CanvasContext, EventHandler, Query, TimerHandle } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud } from '@/utils/pen-cloud'
@@ -43,6 +43,8 @@ export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods
   viewer: PageViewerLogic
   /** "查看大图": the page shown, full screen, with all its ink. */
   handleViewLarge(): Promise<void>
+  /** The context of the viewer's replay canvas, inside `scope`. */
+  createMirrorContext(scope: unknown): CanvasContext
 }
 
 /** A page id from the query as a whole number; null when it is missing or not a number. */
@@ -86,6 +88,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     pageImage: createLivePageImage({ kit, config: deps.config, globalData: app.globalData }, data),
     viewer,
     handleViewLarge: () => viewer.open([liveSource], 0),
+    createMirrorContext: (scope: unknown) => markRaw(kit.canvas.createContext('pageViewerReplay', scope)),
     onLoad(query: Query = {}) {
       app.globalData.isDrawPageOpen = true
       page.getSystemInfo()
