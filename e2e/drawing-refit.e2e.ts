@@ -92,5 +92,16 @@ describe('the drawing page on a turned phone', () => {
     }
     await draw.getByRole('button', { name: '结束回放' }).click()
     await draw.locator('.smart-pen-draw__replay').waitFor({ state: 'hidden' })
+
+    // "查看大图": the sheet full screen at its own pixels, with the ink just written; back closes it.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await draw.getByRole('button', { name: '查看大图' }).click()
+    const picture = page.locator('.page-viewer img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete ? img.naturalWidth : 0), { timeout: 15000 }).toBe(2480)
+    await page.waitForTimeout(400)
+    await snap(page, 'drawing-viewer-390')
+    await page.goBack()
+    await page.locator('.page-viewer').waitFor({ state: 'hidden' })
+    expect(await draw.isVisible()).toBe(true)
   })
 })
