@@ -188,10 +188,13 @@ describe('a written page full screen', () => {
     expect(first.width).toBe(2480)
     expect(later.ink).toBeGreaterThan(first.ink)
     await snap(page, 'page-viewer-replay-360')
-    await page.goBack()
+    // Closed by its button, the viewer gives its back step back: the next back leaves the task.
+    await page.getByRole('button', { name: '关闭大图' }).click()
     await page.locator('.page-viewer').waitFor({ state: 'hidden' })
     await expect.poll(() => shownPictureCount(page)).toBe(0)
     expect(await submission.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => submission.count()).toBe(0)
   })
 })
 
