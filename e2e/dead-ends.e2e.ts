@@ -163,8 +163,9 @@ describe('dead ends and traps', () => {
     await study.locator('.assignment-card').first().getByRole('button', { name: '发布班级' }).click()
     const publish = pageOf(teacher.page, PUBLISH)
     await publish.locator('.class-tile').first().waitFor({ state: 'visible', timeout: 10000 })
-    await pickDateTime(publish, '发布时间', 3)
+    // The deadline picked by hand first, so it stays where it is when the publish time moves past it.
     await pickDateTime(publish, '截止时间', 0)
+    await pickDateTime(publish, '发布时间', 3)
     if ((await publish.locator('.class-tile--selected').count()) === 0) await publish.locator('.class-tile').first().click()
     const published: string[] = []
     teacher.page.on('request', (request) => request.url().endsWith('/bzr/zy/fb') && published.push(request.url()))

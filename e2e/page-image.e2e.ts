@@ -3,13 +3,8 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginAs, resetData, setFaults, snap } from './harness'
 import { usePhone } from './phone'
-import { pageOf, seeToast } from './teacher-support'
+import { openDesignSubmission, pageOf, seeToast } from './teacher-support'
 
-const STUDY = '/pages/study/study'
-const REVIEW = '/pages/assignment-review/assignment-review'
-const SUBMISSION = '/pages/note-detail/note-detail'
-// The seed: 王思远's lesson design is written on pages 1001 and 1002, both A4 upright.
-const DESIGN = '教学设计：分数的初步认识'
 const A4_AT_300_DPI = { width: 2480, height: 3508 }
 
 type PenWindow = Window & {
@@ -46,14 +41,7 @@ describe('a written page as a picture', () => {
 
   it('saves a submitted page as a PNG of the page\'s own size, background and ink', async () => {
     const { page } = phone
-    await loginAs(page, inject('appUrl'), 'bzr01')
-    await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
-    await pageOf(page, STUDY).locator('.assignment-card', { hasText: DESIGN }).getByRole('button', { name: '作业点评' }).click()
-    const review = pageOf(page, REVIEW)
-    await review.locator('.member', { hasText: '王思远' }).click()
-    const submission = pageOf(page, SUBMISSION)
-    const replay = submission.locator('.stroke-replay')
-    await expect.poll(() => replay.locator('.stroke-display__header .stroke-display__count').textContent(), { timeout: 10000 }).toBe('1/2')
+    const { replay } = await openDesignSubmission(page, inject('appUrl'))
     await page.waitForTimeout(1500) // the page background and strokes come from the pen cloud
     await snap(page, 'page-image-submission')
 

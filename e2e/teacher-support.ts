@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { checkAccessibility, type AccessibilityReport } from './accessibility'
-import { snap } from './harness'
+import { loginAs, pageOf, snap } from './harness'
 
 export { pageOf, seeToast } from './harness'
 
@@ -91,4 +91,20 @@ export async function pickReviewClass(review: Locator, className: string): Promi
   await picker.waitFor({ state: 'hidden' })
   await expect.poll(() => review.locator('.info__class').textContent()).toContain(className)
   await review.locator('.members .load-state--loading').waitFor({ state: 'hidden' })
+}
+
+/**
+ * Signs in as bzr01 and opens 王思远's lesson design from its review (the seed's pages 1001 and
+ * 1002), waiting until its replay names both pages.
+ */
+export async function openDesignSubmission(page: Page, appUrl: string): Promise<{ review: Locator; submission: Locator; replay: Locator }> {
+  await loginAs(page, appUrl, 'bzr01')
+  await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
+  await pageOf(page, '/pages/study/study').locator('.assignment-card', { hasText: '教学设计：分数的初步认识' }).getByRole('button', { name: '作业点评' }).click()
+  const review = pageOf(page, '/pages/assignment-review/assignment-review')
+  await review.locator('.member', { hasText: '王思远' }).click()
+  const submission = pageOf(page, '/pages/note-detail/note-detail')
+  const replay = submission.locator('.stroke-replay')
+  await expect.poll(() => replay.locator('.stroke-display__header .stroke-display__count').textContent(), { timeout: 10000 }).toBe('1/2')
+  return { review, submission, replay }
 }

@@ -45,7 +45,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real', records?: Recor
     },
     canvas: createWebCanvas(),
     image: { getImageInfo: async () => Promise.reject({ errMsg: 'none' }) },
-    share: { saveImage: async () => 'downloaded', saveFile: async () => 'downloaded' },
+    share: { saveImage: async () => 'downloaded', saveFile: async () => 'downloaded', renderImage: async () => Promise.reject({ errMsg: 'none' }), releaseImage: quiet },
     pkg: { downloadFile: async () => Promise.reject({ errMsg: 'none' }), install: async () => undefined, restart: quiet },
     // The web kit's own sink: lines go to the console once the current call has returned.
     console: sink === 'quiet' ? { log: quiet, error: quiet } : createDeferredConsole(),

@@ -34,6 +34,11 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   /** The page stack, bottom first. */
   getCurrentPages(): PageStackEntry[]
+  /**
+   * Something shown over the page (a full-screen viewer) takes the next back step: `onBack` runs
+   * instead of the page closing. The returned call lets go of it, taking its step away again.
+   */
+  holdBack?(onBack: () => void): () => void
 }
 
 export interface TabBar {
@@ -98,6 +103,8 @@ export interface SystemInfo {
 
 export interface SystemInfoSource {
   info(): SystemInfo
+  /** Calls `handler` whenever the window's size changes (a rotation, a resized window); returns the call that stops it. */
+  onResize?(handler: () => void): () => void
 }
 
 /** Local storage of JSON values. Reads are synchronous; a value that cannot be read is absent. */
@@ -188,12 +195,15 @@ export interface CanvasContext {
   /**
    * Many line segments stroked with the current style, as new paths: `segments` holds x0, y0,
    * x1, y1 of each of the first `count`. Part of the frame like any call; a platform may cut a long
-   * list into paths of whole strokes and rasterise it off the main thread. Resolves once the frame
-   * holding it is shown.
+   * list into paths of whole strokes and rasterise it off the main thread. With `widths`, one a
+   * segment, each segment takes its own line width (the same for every segment of a stroke), and
+   * the current width stays as it was. Resolves once the frame holding it is shown.
    */
-  strokeSegments(segments: Float32Array, count: number): Promise<void>
+  strokeSegments(segments: Float32Array, count: number, widths?: Float64Array): Promise<void>
   /** Show what was drawn; with `reserve` true, keep what is already shown. */
   draw(reserve?: boolean, callback?: () => void): void
+  /** Takes the canvas element's new displayed size at once (after the view has changed it), keeping what is shown at the top-left. */
+  refit?(): void
 }
 
 export interface CanvasSource {
@@ -250,9 +260,16 @@ export interface SaveImageOptions {
 /** How a saved picture left the app: through the share sheet, as a download, or the person closed the sheet. */
 export type SaveImageResult = 'shared' | 'downloaded' | 'cancelled'
 
+/** A picture to render for showing in the app: its size in pixels and how to paint it. */
+export type RenderImageOptions = Pick<SaveImageOptions, 'width' | 'height' | 'paint'>
+
 export interface ImageSaver {
   /** Render a PNG and hand it to the phone's share sheet where there is one, else download it; rejects with a FailRecord. */
   saveImage(options: SaveImageOptions): Promise<SaveImageResult>
+  /** Render a PNG and give an address an image can show it from, until `releaseImage`; rejects with a FailRecord. */
+  renderImage(options: RenderImageOptions): Promise<string>
+  /** Lets go of a picture `renderImage` gave. */
+  releaseImage(src: string): void
 }
 
 export interface SaveFileOptions {

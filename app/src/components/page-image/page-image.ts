@@ -42,6 +42,18 @@ export function paintPageImage(context: CanvasContext, source: PageImageSource, 
   context.draw(true)
 }
 
+/** A page's own size: its printed picture's pixels, else the default page (then drawn without it). */
+export async function readPageSize(kit: AppKit, backgroundUrl: string): Promise<{ size: Size; withBackground: boolean }> {
+  if (!backgroundUrl) return { size: DEFAULT_PAGE_PX, withBackground: false }
+  try {
+    const info = await kit.image.getImageInfo(backgroundUrl)
+    if (info.width > 0 && info.height > 0) return { size: { width: info.width, height: info.height }, withBackground: true }
+  } catch (error) {
+    createLogger(kit.console).error('❌ 底图读取失败:', error)
+  }
+  return { size: DEFAULT_PAGE_PX, withBackground: false }
+}
+
 /**
  * Saving pictures of written pages for one page or component: one at a time, with the loading
  * indicator and the outcome as a toast.
@@ -49,18 +61,6 @@ export function paintPageImage(context: CanvasContext, source: PageImageSource, 
 export function createPageImageSaver(kit: AppKit) {
   const log = createLogger(kit.console)
   const state = reactive({ busy: false })
-
-  /** The page's own size: its printed picture's pixels, else the default page. */
-  async function readPageSize(source: PageImageSource): Promise<{ size: Size; withBackground: boolean }> {
-    if (!source.backgroundUrl) return { size: DEFAULT_PAGE_PX, withBackground: false }
-    try {
-      const info = await kit.image.getImageInfo(source.backgroundUrl)
-      if (info.width > 0 && info.height > 0) return { size: { width: info.width, height: info.height }, withBackground: true }
-    } catch (error) {
-      log.error('❌ 底图读取失败:', error)
-    }
-    return { size: DEFAULT_PAGE_PX, withBackground: false }
-  }
 
   async function save(getSource: () => PageImageSource | null | Promise<PageImageSource | null>): Promise<void> {
     if (state.busy) return
@@ -73,7 +73,7 @@ export function createPageImageSaver(kit: AppKit) {
         kit.ui.showToast({ title: '没有可保存的页面', icon: 'none' })
         return
       }
-      const { size, withBackground } = await readPageSize(source)
+      const { size, withBackground } = await readPageSize(kit, source.backgroundUrl)
       const result = await kit.share.saveImage({
         fileName: getPageImageFileName(source.pageId, kit.timers.now()),
         width: size.width,

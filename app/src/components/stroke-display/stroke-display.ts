@@ -22,9 +22,11 @@ import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/utils/pen-cloud'
-import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, getFitSize, getHistorySegments, getHistoryWidth, getPageSizeMm, setPenStyle, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/pages/smart-pen-draw/drawing-rules'
 import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
+import { readPageSize, type PageImageSource } from '@/components/page-image/page-image'
+import { createPageViewer } from '@/components/page-viewer/page-viewer'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
 /** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
@@ -68,7 +70,10 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     lineWidthScale: 1,
     /** The page shown has points to replay: not only a stroke image. */
     replayable: false,
+    /** The size of the viewer's replay canvas: the page's own pixels, in CSS pixels of the phone. */
+    mirrorSize: { width: 0, height: 0 } as Size,
   })
+  const viewer = createPageViewer(kit)
   let scope: unknown
   // Until the component is on screen its canvas cannot be found: a list given earlier is loaded
   // at once and drawn when it is placed.
@@ -125,41 +130,55 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
   /** The page drawn last, and whether its images could be read: what a replay draws on. */
   let painted: { entry: StrokePageEntry; background: boolean; strokeImage: boolean } | null = null
   const pageMm = (): Size => ({ width: state.page_width, height: state.page_height })
+  /** The viewer's replay canvas while the viewer shows: the same frames at the page's own pixels. */
+  let mirror: CanvasContext | null = null
 
-  /** Points `from` up to `to` of the page over what is shown, in the width of the whole page. */
-  function drawPart(context: CanvasContext, points: readonly HistoryPoint[], from: number, to: number): void {
-    setPenStyle(context, getHistoryWidth(points, state.lineWidthScale))
-    const { segments, count } = getHistorySegments(points, area(), pageMm(), from, to)
-    void context.strokeSegments(segments, count)
+  /** Where a frame is drawn: the component's canvas, and the viewer's while it shows. */
+  interface Target { context: CanvasContext; area: Size; scale: number; clear: Size }
+  function targets(): Target[] {
+    const list: Target[] = []
+    if (state.canvasContext) list.push({ context: state.canvasContext, area: area(), scale: state.lineWidthScale, clear: REPLAY_BOX })
+    // The ink as thick, against the page, as on the component's canvas.
+    if (mirror && state.mirrorSize.width > 0) list.push({ context: mirror, area: state.mirrorSize, scale: (state.lineWidthScale * state.mirrorSize.width) / state.canvasW, clear: state.mirrorSize })
+    return list
   }
 
   /** The page on a cleared canvas with its first `count` points, shown in one update. */
   function paint(count: number): void {
-    const context = state.canvasContext
-    if (!context || !painted) return
+    if (!painted) return
     const { entry } = painted
-    context.clearRect(0, 0, REPLAY_BOX.width, REPLAY_BOX.height)
-    if (painted.background) {
-      context.drawImage(entry.backgroundUrl, 0, 0, state.canvasW, state.canvasH)
-    } else {
-      context.setFillStyle(WHITE)
-      context.fillRect(0, 0, state.canvasW, state.canvasH)
+    for (const { context, area: at, scale, clear } of targets()) {
+      context.clearRect(0, 0, clear.width, clear.height)
+      if (painted.background) {
+        context.drawImage(entry.backgroundUrl, 0, 0, at.width, at.height)
+      } else {
+        context.setFillStyle(WHITE)
+        context.fillRect(0, 0, at.width, at.height)
+      }
+      // All points are the static drawing of earlier strokes: one list, stroked in one call.
+      if (entry.studentStrokes.length > 0) void drawHistoryPath(context, entry.studentStrokes, at, pageMm(), scale, 0, count)
+      else if (painted.strokeImage) context.drawImage(entry.strokeUrl, 0, 0, at.width, at.height)
+      context.draw(true)
     }
-    // All points are the static drawing of earlier strokes: one list, stroked in one call.
-    if (entry.studentStrokes.length > 0) drawPart(context, entry.studentStrokes, 0, count)
-    else if (painted.strokeImage) context.drawImage(entry.strokeUrl, 0, 0, state.canvasW, state.canvasH)
-    context.draw(true)
   }
 
   const replay = createReplayPlayer(kit.timers, {
     drawFrom: (count) => paint(count),
     drawMore(from, to) {
-      if (!state.canvasContext || !painted) return
-      drawPart(state.canvasContext, painted.entry.studentStrokes, from, to)
-      state.canvasContext.draw(true)
+      if (!painted) return
+      for (const { context, area: at, scale } of targets()) {
+        void drawHistoryPath(context, painted.entry.studentStrokes, at, pageMm(), scale, from, to)
+        context.draw(true)
+      }
     },
     drawStatic: () => paint(painted?.entry.studentStrokes.length ?? 0),
   })
+
+  /** A page of the list as the viewer paints it, the ink as thick against the page as here. */
+  const viewerSource = (entry: StrokePageEntry) => async (): Promise<PageImageSource> => {
+    const { size } = await readPageSize(kit, entry.backgroundUrl)
+    return { pageId: entry.pageId, backgroundUrl: entry.backgroundUrl, points: entry.studentStrokes, strokeUrl: entry.strokeUrl, shownWidth: getFitSize(size, REPLAY_BOX).width }
+  }
 
   /** Reads every image first, then draws the whole page in one go and shows it once. */
   async function drawCurrentPage(): Promise<void> {
@@ -171,6 +190,9 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     const useImage = entry.studentStrokes.length === 0 && entry.strokeUrl !== ''
     const strokeImage = useImage ? await readSize(entry.strokeUrl) : null
     if (mine !== drawing || !state.canvasContext) return
+    const ratio = kit.system.info().pixelRatio || 1
+    const pagePx = background ?? DEFAULT_PAGE_PX
+    state.mirrorSize = { width: pagePx.width / ratio, height: pagePx.height / ratio }
     if (background) {
       const fit = getFitSize(background, REPLAY_BOX)
       const mm = getPageSizeMm(background)
@@ -201,6 +223,16 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
 
   return {
     state,
+    viewer,
+    /** "查看大图": the list full screen, at the page shown. */
+    openViewer(): Promise<void> {
+      return viewer.open(state.strokeList.map(viewerSource), state.currentStrokeIndex)
+    },
+    /** The viewer's replay canvas came or went: a replay under way is drawn on it from now on. */
+    setMirror(context: CanvasContext | null) {
+      mirror = context
+      if (mirror && replay.state.open) replay.seek(replay.state.elapsed)
+    },
     initCanvas,
     loadStrokeList,
     drawCurrentPage,

@@ -72,3 +72,53 @@ describe('create assignment', () => {
     expect(t.navigations).toEqual([])
   })
 })
+
+describe('leaving the create form', () => {
+  it.each([
+    { name: 'nothing typed leaves at once', typed: { assignmentName: '', assignmentRequirement: ' ' }, asked: false, answer: true, left: true },
+    { name: 'a typed name asks first; staying keeps the form', typed: { assignmentName: '读书', assignmentRequirement: '' }, asked: true, answer: false, left: false },
+    { name: 'a typed requirement asks first; dropping it leaves', typed: { assignmentName: '', assignmentRequirement: '写' }, asked: true, answer: true, left: true },
+  ])('$name', async ({ typed, asked, answer, left }) => {
+    const { page, t } = openPage()
+    Object.assign(page.data.formData, typed)
+    t.answerModal({ confirm: answer, cancel: !answer })
+    await page.goBack()
+    expect(t.modals.map((m) => m.title)).toEqual(asked ? ['放弃编辑？'] : [])
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(left ? 1 : 0)
+    expect(page.data.formData).toMatchObject(typed)
+  })
+})
+
+describe('the phone\'s back on the create form', () => {
+  it('asks while something is typed: staying keeps the form and asks again next time; dropping leaves', async () => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(0)
+    page.data.formData.assignmentName = '读书'
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(1)
+    t.answerModal({ confirm: false, cancel: true })
+    t.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.modals.map((m) => m.title)).toEqual(['放弃编辑？'])
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(0)
+    expect(t.backHolds).toHaveLength(1)
+    t.answerModal({ confirm: true, cancel: false })
+    t.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(1)
+  })
+
+  it('holds nothing once the form is empty again, or closed', async () => {
+    const { page, t } = openPage()
+    page.data.formData.assignmentRequirement = '写'
+    await vi.advanceTimersByTimeAsync(0)
+    page.data.formData.assignmentRequirement = '  '
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backHolds).toHaveLength(0)
+    page.data.formData.assignmentName = '读书'
+    await vi.advanceTimersByTimeAsync(0)
+    page.onUnload()
+    expect(t.backHolds).toHaveLength(0)
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { FailRecord } from '@/platform/kit'
 import { createDelayedBack } from '@/pages/delayed-back'
+import { createDiscardGuard } from '@/pages/discard-edits'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 
@@ -32,6 +33,9 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
   })
 
   const back = createDelayedBack(kit, log)
+  const leave = () => void kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+  // Something typed and not created yet: leaving asks first.
+  const guard = createDiscardGuard(kit, () => !data.created && (data.formData.assignmentName.trim() !== '' || data.formData.assignmentRequirement.trim() !== ''), leave)
 
   async function handleSubmit(): Promise<void> {
     if (!data.canSubmit) return
@@ -65,11 +69,11 @@ export function createCreateAssignmentPage({ kit, api }: PageDeps) {
     // A page closed by hand before the delayed return must not close the page below it.
     onUnload(): void {
       back.cancel()
+      guard.dispose()
     },
     handleSubmit,
-    goBack(): void {
-      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-    },
+    /** Back one page; with something typed and not created yet, only once the person agrees to drop it. */
+    goBack: guard.goBack,
   }
 }
 

@@ -164,3 +164,37 @@ describe('date-time picker', () => {
     expect(fromPickerValues(['2026', '12', '01'], ['00', '00'])).toBe('2026-12-01 00:00')
   })
 })
+
+describe('publish page, times and leaving', () => {
+  it('the deadline follows a week after the publish time until it is picked by hand', async () => {
+    const { page } = openPage()
+    page.openPicker('publishTime')
+    Object.assign(page.data, { pickerDate: ['2026', '03', '28'], pickerTime: ['08', '30'] })
+    page.confirmPicker()
+    // A week later, across the end of the month.
+    expect(page.data.deadlineTime).toBe('2026-04-04 08:30')
+    page.openPicker('deadlineTime')
+    expect([page.data.pickerDate, page.data.pickerTime]).toEqual([['2026', '04', '04'], ['08', '30']])
+    page.data.pickerDate = ['2026', '04', '02']
+    page.confirmPicker()
+    page.openPicker('publishTime')
+    page.data.pickerDate = ['2026', '03', '29']
+    page.confirmPicker()
+    expect([page.data.publishTime, page.data.deadlineTime]).toEqual(['2026-03-29 08:30', '2026-04-02 08:30'])
+  })
+
+  it.each([
+    { name: 'nothing changed leaves at once', change: () => undefined, asked: false, answer: true, left: true },
+    { name: 'a class deselected asks; staying keeps it', change: (p: ReturnType<typeof openPage>['page']) => p.toggleClass(0), asked: true, answer: false, left: false },
+    { name: 'a class toggled twice is no change', change: (p: ReturnType<typeof openPage>['page']) => (p.toggleClass(2), p.toggleClass(2)), asked: false, answer: true, left: true },
+    { name: 'a time picked asks; dropping it leaves', change: (p: ReturnType<typeof openPage>['page']) => (p.openPicker('publishTime'), p.confirmPicker()), asked: true, answer: true, left: true },
+  ])('$name', async ({ change, asked, answer, left }) => {
+    const { page, t } = openPage()
+    await vi.advanceTimersByTimeAsync(0)
+    change(page)
+    t.answerModal({ confirm: answer, cancel: !answer })
+    await page.goBack()
+    expect(t.modals.map((m) => m.title)).toEqual(asked ? ['放弃编辑？'] : [])
+    expect(t.navigations.filter((n) => n.type === 'navigateBack')).toHaveLength(left ? 1 : 0)
+  })
+})

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform/kit'
 import { createDelayedBack } from '@/pages/delayed-back'
+import { createDiscardGuard } from '@/pages/discard-edits'
 import type { PageDeps } from '@/pages/page-types'
 import type { Envelope } from '@/utils/api'
 import { createLogger } from '@/utils/logger'
 import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { failureText } from '../create-assignment/create-assignment'
-import { buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
+import { DEADLINE_DAYS, addDays, buildClassChoices, buildPublishBody, fromPickerValues, getDeadlineProblem, toPickerValues, type ClassChoice } from './publish-rules'
 
 const RETURN_DELAY_MS = 2000
 const EMPTY_INFO = { id: '', title: '', createTime: '' }
@@ -39,6 +40,13 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     },
   })
   const back = createDelayedBack(kit, log)
+  /** Whether the deadline still follows the publish time. */
+  let deadlineFollows = true
+  const selection = () => data.classList.map((choice) => (choice.isSelected ? '1' : '0')).join('')
+  /** The classes as loaded, and whether the form was published (then nothing is lost). */
+  const saved = reactive({ published: false, loadedSelection: '' })
+  const leave = () => void kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
+  const guard = createDiscardGuard(kit, () => !saved.published && (data.publishTime !== '' || data.deadlineTime !== '' || selection() !== saved.loadedSelection), leave)
 
   async function loadTrainingInfo(): Promise<void> {
     try {
@@ -56,6 +64,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     try {
       const [classes, published] = await Promise.all([api.getClassListAPI(), api.getAssignmentClassListAPI(data.assignmentInfo.id)])
       data.classList = buildClassChoices(listOf(classes), listOf(published))
+      saved.loadedSelection = selection()
     } catch (error) {
       log.error('❌ 加载班级数据失败:', error)
       data.classList = []
@@ -76,6 +85,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       const reply = await api.publishAssignmentAPI(body)
       kit.ui.hideLoading()
       if (reply.success === true) {
+        saved.published = true
         kit.ui.showToast({ title: '发布成功', icon: 'success', duration: 2000 })
         back.schedule(RETURN_DELAY_MS)
       } else {
@@ -103,6 +113,7 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
     },
     onUnload(): void {
       back.cancel()
+      guard.dispose()
     },
     loadTrainingInfo,
     loadClassData,
@@ -112,7 +123,9 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       if (choice) choice.isSelected = !choice.isSelected
     },
     openPicker(target: PickerTarget): void {
-      const { date, time } = toPickerValues(data[target], kit.timers.now())
+      // A deadline not picked yet starts a week after the publish time.
+      const start = target === 'deadlineTime' && data.deadlineTime === '' && data.publishTime !== '' ? addDays(data.publishTime, DEADLINE_DAYS) : data[target]
+      const { date, time } = toPickerValues(start, kit.timers.now())
       data.pickerDate = date
       data.pickerTime = time
       data.pickerTarget = target
@@ -121,12 +134,15 @@ export function createPublishAssignmentPage({ kit, api }: PageDeps) {
       data.pickerTarget = ''
     },
     confirmPicker(): void {
-      if (data.pickerTarget) data[data.pickerTarget] = fromPickerValues(data.pickerDate, data.pickerTime)
+      const target = data.pickerTarget
+      if (target) data[target] = fromPickerValues(data.pickerDate, data.pickerTime)
       data.pickerTarget = ''
+      // Until the deadline is picked by hand, it stays a week after the publish time.
+      if (target === 'deadlineTime') deadlineFollows = false
+      if (target === 'publishTime' && deadlineFollows) data.deadlineTime = addDays(data.publishTime, DEADLINE_DAYS)
     },
-    goBack(): void {
-      kit.nav.navigateBack().catch((error: unknown) => log.error('❌ 返回失败:', error))
-    },
+    /** Back one page; with times or classes changed and not published, only once the person agrees to drop them. */
+    goBack: guard.goBack,
   }
 }
 

@@ -79,6 +79,17 @@ export function toPickerValues(value: string, now: number): { date: string[]; ti
   }
 }
 
+/** How long after the publish time the deadline falls until the teacher picks one. */
+export const DEADLINE_DAYS = 7
+
+/** A "YYYY-MM-DD HH:mm" value `days` later, local time (the same clock time across a change of summer time); an unreadable value comes back as it was. */
+export function addDays(value: string, days: number): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(value)
+  if (!match) return value
+  const at = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days, Number(match[4]), Number(match[5]))
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}
+
 /** The picked date and time as "YYYY-MM-DD HH:mm". */
 export function fromPickerValues(date: readonly string[], time: readonly string[]): string {
   return `${date[0]}-${date[1]}-${date[2]} ${time[0]}:${time[1]}`

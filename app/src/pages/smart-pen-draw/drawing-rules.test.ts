@@ -59,9 +59,9 @@ describe('earlier strokes', () => {
   it('are one list of segments stroked once: an end mark breaks the stroke and a begin mark is never joined', () => {
     const canvas = createRecordingCanvas()
     void drawHistoryPath(canvas, points, area, page, 2)
-    expect(canvas.calls.filter((c) => c.op === 'strokeSegments').map((c) => c.args)).toEqual([[[1, 1, 2, 2, 5, 5, 6, 6], 2]])
-    // One path takes one width: the last point's, as setting it point by point leaves it.
-    expect(canvas.calls.filter((c) => c.op === 'setLineWidth').map((c) => c.args[0])).toEqual([6])
+    // Each stroke at the mean width of its drawn points, times the scale: (0.5 + 2) / 2 and (0.5 + 3) / 2.
+    expect(canvas.calls.filter((c) => c.op === 'strokeSegments').map((c) => c.args)).toEqual([[[1, 1, 2, 2, 5, 5, 6, 6], 2, [2.5, 3.5]]])
+    expect(canvas.calls.filter((c) => c.op === 'setLineWidth').map((c) => c.args[0])).toEqual([2.5])
     expect(canvas.calls.filter((c) => ['moveTo', 'lineTo', 'stroke', 'draw'].includes(c.op))).toEqual([])
   })
 

@@ -80,26 +80,67 @@ export function setPenStyle(context: CanvasContext, width: number): void {
 }
 
 /**
- * The width a list of earlier strokes is drawn with. The list is stroked in one call, so one
- * width holds for all of it: the width of its last point, as setting it point by point leaves it.
+ * The width of each point's stroke, in the pen's units: the mean width of the stroke's drawn
+ * points (a stroke of one width keeps it exactly). A stroke keeps one width wherever its list is
+ * cut, so a replay draws it in every frame as the finished page does. Kept per list, which a
+ * replay draws in many parts.
  */
-export const getHistoryWidth = (points: readonly DrawablePoint[], scale: number): number =>
-  (points.length > 0 ? getPointWidth(points[points.length - 1]) : 0.5) * scale
+const strokeWidthCache = new WeakMap<readonly DrawablePoint[], Float64Array>()
+export function getStrokeWidths(points: readonly DrawablePoint[]): Float64Array {
+  const cached = strokeWidthCache.get(points)
+  if (cached && cached.length === points.length) return cached
+  const widths = new Float64Array(points.length)
+  let begin = 0
+  let sum = 0
+  let drawn = 0
+  let first = 0
+  let uniform = true
+  const close = (end: number) => {
+    const width = drawn === 0 ? 0.5 : uniform ? first : sum / drawn
+    widths.fill(width, begin, end)
+    begin = end
+    sum = 0
+    drawn = 0
+    uniform = true
+  }
+  for (let i = 0; i < points.length; i += 1) {
+    const point = points[i]
+    if (isStrokeEnd(point)) {
+      close(i + 1)
+      continue
+    }
+    // A begin mark without a closing point before it starts a stroke of its own.
+    if (isStrokeStart(point) && i > begin) close(i)
+    const width = getPointWidth(point)
+    if (drawn === 0) first = width
+    else if (width !== first) uniform = false
+    sum += width
+    drawn += 1
+  }
+  close(points.length)
+  strokeWidthCache.set(points, widths)
+  return widths
+}
 
 /**
  * Earlier strokes as segments in canvas pixels, x0, y0, x1, y1 each: one from every point to the
  * one before it in its stroke, for the points from `from` up to `to`. The previous point is local
  * to the list; a closing point ends the stroke and adds nothing, and a point that begins a stroke
- * is never joined to the one before.
+ * is never joined to the one before. `widths` holds each segment's line width (its stroke's
+ * width times `scale`); `uniform` says every segment has the same one, `width`.
  */
-export function getHistorySegments(points: readonly DrawablePoint[], area: Size, page: Size, from = 0, to = points.length): { segments: Float32Array; count: number } {
+export function getHistorySegments(points: readonly DrawablePoint[], area: Size, page: Size, from = 0, to = points.length, scale = 1): { segments: Float32Array; count: number; widths: Float64Array; width: number; uniform: boolean } {
   const sx = area.width / page.width
   const sy = area.height / page.height
   const segments = new Float32Array(Math.max(0, to - from) * 4)
+  const strokeWidths = getStrokeWidths(points)
+  const widths = new Float64Array(Math.max(0, to - from))
   let count = 0
   let open = false
   let lastX = 0
   let lastY = 0
+  let uniform = true
+  let width = 0.5 * scale
   // The stroke may have begun before `from`: the first point joins the one before it.
   if (from > 0 && !isStrokeEnd(points[from - 1])) {
     lastX = points[from - 1].x * sx
@@ -119,22 +160,27 @@ export function getHistorySegments(points: readonly DrawablePoint[], area: Size,
       segments[count * 4 + 1] = lastY
       segments[count * 4 + 2] = x
       segments[count * 4 + 3] = y
+      const w = strokeWidths[i] * scale
+      if (count === 0) width = w
+      else if (w !== width) uniform = false
+      widths[count] = w
       count += 1
     }
     lastX = x
     lastY = y
     open = true
   }
-  return { segments, count }
+  return { segments, count, widths, width, uniform }
 }
 
 /**
- * Earlier strokes as one list of round-capped segments, stroked in one call; the caller shows it.
- * The same pixels as moving to each point's predecessor and drawing a line to it, without a
- * canvas call per point; a long list is rasterised off the main thread where the platform can.
+ * Earlier strokes as round-capped segments, each stroke at its own width, stroked in one call;
+ * the caller shows it. Strokes of one width are drawn with that width set, as one list; the
+ * same pixels as moving to each point's predecessor and drawing a line to it, without a canvas
+ * call per point. A long list is rasterised off the main thread where the platform can.
  */
-export function drawHistoryPath(context: CanvasContext, points: readonly DrawablePoint[], area: Size, page: Size, scale: number): Promise<void> {
-  setPenStyle(context, getHistoryWidth(points, scale))
-  const { segments, count } = getHistorySegments(points, area, page)
-  return context.strokeSegments(segments, count)
+export function drawHistoryPath(context: CanvasContext, points: readonly DrawablePoint[], area: Size, page: Size, scale: number, from = 0, to = points.length): Promise<void> {
+  const { segments, count, widths, width, uniform } = getHistorySegments(points, area, page, from, to, scale)
+  setPenStyle(context, width)
+  return context.strokeSegments(segments, count, uniform ? undefined : widths)
 }

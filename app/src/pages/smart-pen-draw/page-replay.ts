@@ -1,8 +1,9 @@
 import { toRaw } from 'vue'
+import type { CanvasContext } from '@/platform/kit'
 import { createReplayPlayer, type ReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/components/stroke-replay/replay-timeline'
 import type { DrawPageContext } from './draw-page-data'
-import { WHITE, drawHistoryPath, getHistorySegments, getHistoryWidth, setPenStyle, type DrawablePoint } from './drawing-rules'
+import { PX_PER_MM, WHITE, drawHistoryPath, type DrawablePoint, type Size } from './drawing-rules'
 import { strokeLivePoint } from './live-stroke'
 
 export interface PageReplayMethods {
@@ -13,6 +14,21 @@ export interface PageReplayMethods {
   handleReplaySeek(elapsed: number): void
   handleReplaySpeed(speed: ReplaySpeed): void
   handleReplayClose(): void
+  /** The sheet drawn again as it stands (after a change of size), or the replay's frame while one is open. */
+  redrawSheet(): void
+  /** The full-screen viewer's replay canvas came or went: a replay under way is drawn on it too. */
+  setReplayMirror(context: CanvasContext | null): void
+  /** The size of that canvas: the sheet's own pixels, in CSS pixels of the phone. */
+  getReplayMirrorSize(): Size
+}
+
+/** Where a frame is drawn: the page's canvas, and the viewer's while it shows. */
+interface Target {
+  context: CanvasContext
+  area: Size
+  clear: Size
+  /** Pixels per millimetre and the width factor, as live points are drawn. */
+  pen: { pxPerMmX: number; pxPerMmY: number; linewidth_scale: number }
 }
 
 /**
@@ -22,52 +38,72 @@ export interface PageReplayMethods {
 export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
   const { data } = ctx
   let points: DrawablePoint[] = []
+  let mirror: CanvasContext | null = null
+
+  const mirrorSize = (): Size => {
+    const ratio = ctx.deps.kit.system.info().pixelRatio || 1
+    return { width: (data.page_width * PX_PER_MM) / ratio, height: (data.page_height * PX_PER_MM) / ratio }
+  }
+
+  function targets(): Target[] {
+    const state = toRaw(data)
+    const list: Target[] = []
+    if (state.context) list.push({ context: state.context, area: { width: state.canvasW, height: state.canvasH }, clear: { width: state.boxW, height: state.boxH }, pen: state })
+    if (mirror && state.canvasW > 0) {
+      // The same drawing scaled to the sheet's own pixels: the ink as thick against the page.
+      const size = mirrorSize()
+      const k = size.width / state.canvasW
+      list.push({ context: mirror, area: size, clear: size, pen: { pxPerMmX: state.pxPerMmX * k, pxPerMmY: state.pxPerMmY * k, linewidth_scale: state.linewidth_scale * k } })
+    }
+    return list
+  }
 
   /** The sheet's background on a cleared window box. */
-  function drawBackground(): void {
+  function drawBackground({ context, area, clear }: Target): void {
     const state = toRaw(data)
-    const context = state.context!
-    context.clearRect(0, 0, state.boxW, state.boxH)
+    context.clearRect(0, 0, clear.width, clear.height)
     if (state.imgurl && state.isBackgroundLoaded) {
-      context.drawImage(state.imgurl, 0, 0, state.canvasW, state.canvasH)
+      context.drawImage(state.imgurl, 0, 0, area.width, area.height)
     } else {
       context.setFillStyle(WHITE)
-      context.fillRect(0, 0, state.canvasW, state.canvasH)
+      context.fillRect(0, 0, area.width, area.height)
     }
   }
 
-  function drawPart(from: number, to: number): void {
+  const pageMm = (): Size => ({ width: data.page_width, height: data.page_height })
+  const drawPart = (target: Target, from: number, to: number) => void drawHistoryPath(target.context, points, target.area, pageMm(), target.pen.linewidth_scale, from, to)
+
+  /** The sheet as it was drawn: background, earlier strokes (or their picture), then the live points. */
+  function drawSheet(): void {
     const state = toRaw(data)
-    const context = state.context!
-    setPenStyle(context, getHistoryWidth(points, state.linewidth_scale))
-    const { segments, count } = getHistorySegments(points, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, from, to)
-    void context.strokeSegments(segments, count)
+    const { history, live } = ctx.sheet
+    for (const target of targets()) {
+      const { context, area } = target
+      drawBackground(target)
+      if (state.currentStrokeUrl && state.isStrokeImageLoaded) context.drawImage(state.currentStrokeUrl, 0, 0, area.width, area.height)
+      if (history.length > 0) void drawHistoryPath(context, history, area, pageMm(), target.pen.linewidth_scale)
+      const pen = { x: null as number | null, y: null as number | null }
+      const point: DrawablePoint = { x: 0, y: 0 }
+      for (let i = 0; i < live.length; i += 1) strokeLivePoint(context, live.read(i, point), target.pen, pen)
+      context.draw(true)
+    }
   }
 
   const replay = createReplayPlayer(ctx.deps.kit.timers, {
     drawFrom(count) {
-      if (!data.context) return
-      drawBackground()
-      drawPart(0, count)
-      data.context.draw(true)
+      for (const target of targets()) {
+        drawBackground(target)
+        drawPart(target, 0, count)
+        target.context.draw(true)
+      }
     },
     drawMore(from, to) {
-      if (!data.context) return
-      drawPart(from, to)
-      data.context.draw(true)
+      for (const target of targets()) {
+        drawPart(target, from, to)
+        target.context.draw(true)
+      }
     },
-    drawStatic() {
-      const state = toRaw(data)
-      const context = state.context
-      if (!context) return
-      drawBackground()
-      const { history, live } = ctx.sheet
-      if (history.length > 0) void drawHistoryPath(context, history, { width: state.canvasW, height: state.canvasH }, { width: state.page_width, height: state.page_height }, state.linewidth_scale)
-      const pen = { x: null as number | null, y: null as number | null }
-      const point: DrawablePoint = { x: 0, y: 0 }
-      for (let i = 0; i < live.length; i += 1) strokeLivePoint(context, live.read(i, point), state, pen)
-      context.draw(true)
-    },
+    drawStatic: drawSheet,
   })
 
   return {
@@ -89,5 +125,14 @@ export function createPageReplay(ctx: DrawPageContext): PageReplayMethods {
       replay.close()
       points = []
     },
+    redrawSheet() {
+      if (replay.state.open) replay.seek(replay.state.elapsed)
+      else drawSheet()
+    },
+    setReplayMirror(context) {
+      mirror = context
+      if (mirror && replay.state.open) replay.seek(replay.state.elapsed)
+    },
+    getReplayMirrorSize: mirrorSize,
   }
 }

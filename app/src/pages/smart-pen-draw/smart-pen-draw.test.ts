@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, Query } from '@/platform/kit'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
-import type { CanvasCall } from '@/platform/testing/recording-canvas'
+import { createRecordingCanvas, type CanvasCall } from '@/platform/testing/recording-canvas'
 import { makePenPoints } from '@/app/stroke-fixtures'
 import { createPage } from './smart-pen-draw'
 import { getSourceText } from './draw-page-data'
@@ -378,6 +378,30 @@ describe('the live drawing page', () => {
       const calls = canvas().calls
       expect(withoutDraws(calls.slice(calls.map((c) => c.op).lastIndexOf('clearRect')))).toEqual(drawn)
       expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('the full-screen viewer opened during a replay shows it playing, at the sheet\'s own pixels, to the same last frame', async () => {
+      const { page, canvas } = await written()
+      const mirror = createRecordingCanvas()
+      page.handleReplay()
+      await vi.advanceTimersByTimeAsync(100)
+      page.setReplayMirror(mirror)
+      // The sheet is A4 at 300 dpi: 2480 px wide, 3 phone pixels to a CSS pixel.
+      const size = page.getReplayMirrorSize()
+      expect(size.width).toBeCloseTo(2480 / 3, 3)
+      expect(mirror.calls.find((c) => c.op === 'drawImage')?.args).toEqual(['http://cloud/bg/1001.svg', 0, 0, size.width, size.height])
+      const frames = mirror.calls.filter((c) => c.op === 'draw').length
+      // On into the second stroke, after the pause between the two.
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(mirror.calls.filter((c) => c.op === 'draw').length).toBeGreaterThan(frames)
+      page.handleReplaySpeed(4)
+      await vi.advanceTimersByTimeAsync(page.replay.state.total)
+      // Its last frame is the sheet as drawn, scaled: the live ink ends where it ends on the page.
+      const k = size.width / page.data.canvasW
+      const pageLast = canvas().calls.filter((c) => c.op === 'lineTo').at(-1)!.args as number[]
+      const mirrorLast = mirror.calls.filter((c) => c.op === 'lineTo').at(-1)!.args as number[]
+      expect(mirrorLast[0]).toBeCloseTo(pageLast[0] * k, 3)
+      expect(mirrorLast[1]).toBeCloseTo(pageLast[1] * k, 3)
     })
 
     it('scrubbed, it shows that moment; hidden or closed, it stops; the pen writing on ends it', async () => {

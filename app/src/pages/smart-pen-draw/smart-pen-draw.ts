@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { EventHandler, Query, TimerHandle } from '@/platform/kit'
+import type { CanvasContext, EventHandler, Query, TimerHandle } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { createPenCloud } from '@/utils/pen-cloud'
@@ -11,12 +11,15 @@ import { createPageLoading, type PageLoadingMethods } from './page-loading'
 import { createSyncLedgerLine, type SyncLedgerLine } from '@/components/sync-ledger/sync-ledger'
 import { createLivePageImage } from '@/components/page-image/page-image-sources'
 import { createPageReplay, type PageReplayMethods } from './page-replay'
+import { createPageRefit, getWindowBox, type PageRefitMethods } from './page-refit'
+import { createPageViewer, type PageViewerLogic } from '@/components/page-viewer/page-viewer'
+import { createLivePageSource } from '@/components/page-image/page-image-sources'
 
 export const CANVAS_ID = 'canvas'
 const CONTEXT_CHECKS = 50
 const CONTEXT_CHECK_MS = 100
 
-export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods, PageReplayMethods {
+export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods, PageReplayMethods, PageRefitMethods {
   data: DrawPageContext['data']
   onLoad(query?: Query): void
   onReady(): void
@@ -36,6 +39,12 @@ export interface SmartPenDrawPage extends LiveDrawingMethods, PageLoadingMethods
   ledger: SyncLedgerLine
   /** "保存图片" of the header: the page shown, at its own size. */
   pageImage: ReturnType<typeof createLivePageImage>
+  /** The full-screen viewer of the page shown. */
+  viewer: PageViewerLogic
+  /** "查看大图": the page shown, full screen, with all its ink. */
+  handleViewLarge(): Promise<void>
+  /** The context of the viewer's replay canvas, inside `scope`. */
+  createMirrorContext(scope: unknown): CanvasContext
 }
 
 /** A page id from the query as a whole number; null when it is missing or not a number. */
@@ -72,9 +81,14 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.pageSource = 'pen'
   }
 
-  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), createPageReplay(ctx), {
+  const viewer = createPageViewer(kit)
+  const liveSource = createLivePageSource({ kit, config: deps.config, globalData: app.globalData }, data)
+  Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), createPageReplay(ctx), createPageRefit(ctx), {
     ledger: createSyncLedgerLine({ kit, app }),
     pageImage: createLivePageImage({ kit, config: deps.config, globalData: app.globalData }, data),
+    viewer,
+    handleViewLarge: () => viewer.open([liveSource], 0),
+    createMirrorContext: (scope: unknown) => markRaw(kit.canvas.createContext('pageViewerReplay', scope)),
     onLoad(query: Query = {}) {
       app.globalData.isDrawPageOpen = true
       page.getSystemInfo()
@@ -88,6 +102,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
         data.pagetype = data.currentPaperType
       }
       page.addEventListeners()
+      page.startRefit()
     },
     onReady() {
       page.getCanvasSize()
@@ -111,6 +126,8 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     },
     onUnload() {
       page.ledger.stop()
+      page.stopRefit()
+      if (viewer.state.show) viewer.close()
       ctx.closed.value = true
       page.replay.reset()
       page.removeEventListeners()
@@ -124,9 +141,9 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
       data.canvasTop = data.statusBarHeight + 100
     },
     getCanvasSize() {
-      const info = kit.system.info()
-      data.canvasW = info.windowWidth
-      data.canvasH = info.windowHeight - data.canvasTop - 50
+      const box = getWindowBox(kit.system.info(), data.canvasTop)
+      data.canvasW = box.width
+      data.canvasH = box.height
       data.boxW = data.canvasW
       data.boxH = data.canvasH
       data.canvasWidth = `${data.canvasW}px`

@@ -13,8 +13,10 @@ export function createRecordingCanvas(): RecordingCanvas {
   const recorder = (op: keyof CanvasContext) => (...args: unknown[]) => {
     // Segments are recorded as plain numbers, so a test reads them as any other call.
     if (op === 'strokeSegments') {
-      const [segments, count] = args as [Float32Array, number]
-      calls.push({ op, args: [Array.from(segments.subarray(0, count * 4)), count] })
+      const [segments, count, widths] = args as [Float32Array, number, Float64Array | undefined]
+      const recorded: unknown[] = [Array.from(segments.subarray(0, count * 4)), count]
+      if (widths) recorded.push(Array.from(widths.subarray(0, count)))
+      calls.push({ op, args: recorded })
       return Promise.resolve()
     }
     calls.push({ op, args })

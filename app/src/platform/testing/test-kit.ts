@@ -78,6 +78,12 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
   const listenerCounts = new Map<string, number>()
   const savedImages: { fileName: string; width: number; height: number; title?: string; canvas: RecordingCanvas }[] = []
   const savedFiles: { fileName: string; mimeType: string; bytes: Uint8Array; title?: string }[] = []
+  /** The window's size after `resizeWindow`, and who listens for it. */
+  let windowSize: Partial<SystemInfo> = {}
+  const resizeHandlers = new Set<() => void>()
+  /** What holds the next back steps (a viewer over the page), newest last. */
+  const backHolds: (() => void)[] = []
+  const renderedImages: { src: string; width: number; height: number; canvas: RecordingCanvas; released: boolean }[] = []
   const state = {
     loading: false,
     navigationFails: false,
@@ -154,6 +160,13 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
         return Promise.resolve()
       },
       getCurrentPages: () => stack.map((entry) => ({ ...entry })),
+      holdBack(onBack) {
+        backHolds.push(onBack)
+        return () => {
+          const at = backHolds.indexOf(onBack)
+          if (at >= 0) backHolds.splice(at, 1)
+        }
+      },
     },
     tabBar: {
       setItemText(index, text) {
@@ -176,7 +189,11 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       hideLoading: () => void (state.loading = false),
     },
     system: {
-      info: () => ({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, pixelRatio: 3, appVersion: '1.0.8', appVersionCode: 110, platform: 'test', ...options.system }),
+      info: () => ({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, pixelRatio: 3, appVersion: '1.0.8', appVersionCode: 110, platform: 'test', ...options.system, ...windowSize }),
+      onResize(handler) {
+        resizeHandlers.add(handler)
+        return () => void resizeHandlers.delete(handler)
+      },
     },
     storage,
     records,
@@ -241,6 +258,17 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
         if (typeof result === 'object') throw result.fail
         return result
       },
+      async renderImage({ width, height, paint }) {
+        const canvas = createRecordingCanvas()
+        paint(canvas)
+        const src = `rendered-${renderedImages.length + 1}.png`
+        renderedImages.push({ src, width, height, canvas, released: false })
+        return src
+      },
+      releaseImage(src) {
+        const image = renderedImages.find((r) => r.src === src)
+        if (image) image.released = true
+      },
     },
     console: {
       log: (message, ...data) => record([message, ...data.map(stringify)].join(' ')),
@@ -268,6 +296,21 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
     savedImages,
     /** Every file saved, with a copy of its bytes as they were handed over. */
     savedFiles,
+    /** Every picture rendered to be shown, with the canvas calls that painted it and whether it was let go. */
+    renderedImages,
+    backHolds,
+    /** The phone turned, or the window resized: the size the system reports, and a resize to every listener. */
+    resizeWindow(width: number, height: number) {
+      windowSize = { windowWidth: width, windowHeight: height }
+      for (const handler of [...resizeHandlers]) handler()
+    },
+    resizeListeners: () => resizeHandlers.size,
+    /** The phone's back: what holds it closes first, else the page goes back. */
+    pressBack() {
+      const hold = backHolds.pop()
+      if (hold) return hold()
+      void kit.nav.navigateBack()
+    },
     state,
     records,
     network,

@@ -22,7 +22,7 @@ export interface SegmentRasterizer {
   readonly available: boolean
   /** Starts the workers ahead of the first long list, so that list does not wait for them. */
   warm(): void
-  rasterize(segments: Float32Array, count: number, width: number, height: number, ratio: number, style: SegmentJob['style']): SegmentRaster
+  rasterize(segments: Float32Array, count: number, width: number, height: number, ratio: number, style: SegmentJob['style'], widths?: Float64Array): SegmentRaster
 }
 
 /**
@@ -121,11 +121,12 @@ export function createSegmentRasterizer(): SegmentRasterizer {
     warm() {
       startPool()
     },
-    rasterize(segments, count, width, height, ratio, style) {
+    rasterize(segments, count, width, height, ratio, style, widths) {
       const raster: SegmentRaster = { done: Promise.resolve(), layers: null }
       const workers = startPool()
       if (workers.length === 0) return raster
-      const runs = strokeRuns(segments, count, workers.length, ratio, style.lineWidth / 2 + 1, height).filter((run) => run.bottom > run.top)
+      const widest = widths ? widths.subarray(0, count).reduce((a, b) => Math.max(a, b), 0) : style.lineWidth
+      const runs = strokeRuns(segments, count, workers.length, ratio, widest / 2 + 1, height).filter((run) => run.bottom > run.top)
       const jobStyle = { strokeStyle: style.strokeStyle, lineWidth: style.lineWidth, lineCap: style.lineCap, lineJoin: style.lineJoin }
       const made = runs.map((run, r) => new Promise<SegmentLayer | null>((resolve) => {
         const id = (pool.next += 1)
@@ -134,8 +135,9 @@ export function createSegmentRasterizer(): SegmentRasterizer {
         // is only the run's rows: moved up by whole rows, with none of its ink cut off at its
         // edge, a path is rasterised exactly as on the canvas itself.
         const part = segments.slice(run.from * 4, run.to * 4)
-        const job: SegmentJob = { id, segments: part, count: run.to - run.from, width, top: run.top, height: run.bottom - run.top, ratio, style: jobStyle }
-        workers[r].postMessage(job, [part.buffer])
+        const partWidths = widths?.slice(run.from, run.to)
+        const job: SegmentJob = { id, segments: part, count: run.to - run.from, width, top: run.top, height: run.bottom - run.top, ratio, style: jobStyle, widths: partWidths }
+        workers[r].postMessage(job, partWidths ? [part.buffer, partWidths.buffer] : [part.buffer])
       }))
       raster.done = Promise.all(made).then((layers) => {
         if (layers.every((layer) => layer !== null)) raster.layers = layers as SegmentLayer[]

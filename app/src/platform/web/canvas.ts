@@ -137,7 +137,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
         case Code.FillRect: g.fillRect(x, y, w, h); break
         case Code.ClearRect: g.clearRect(x, y, w, h); break
         case Code.Image: drawLoaded(refs[at + 1] as string, x, y, w, h); break
-        case Code.Segments: strokeSegmentList(g, refs[at + 1] as Float32Array, x); break
+        case Code.Segments: strokeSegmentList(g, refs[at + 1] as Float32Array, x, refs[at + 2] as Float64Array | undefined); break
       }
     }
   }
@@ -258,23 +258,24 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       frame.images.push(src)
       frame.ops.push(() => drawLoaded(src, x, y, w, h))
     },
-    strokeSegments(list, count) {
+    strokeSegments(list, count, widths) {
       const done = new Promise<void>((resolve) => (pending ?? { shown }).shown.push(resolve))
       if (count < OFF_THREAD_SEGMENTS || !segments.available) {
         if (!direct()) {
           const copy = list.slice(0, count * 4)
-          startWaiting().ops.push((c) => strokeSegmentList(c, copy, count))
+          const widthCopy = widths?.slice(0, count)
+          startWaiting().ops.push((c) => strokeSegmentList(c, copy, count, widthCopy))
         } else {
-          note(Code.Segments, count, 0, 0, 0, list)
-          strokeSegmentList(g, list, count)
+          note(Code.Segments, count, 0, 0, 0, list, widths)
+          strokeSegmentList(g, list, count, widths)
         }
         return done
       }
-      const raster = segments.rasterize(list, count, el.width, el.height, window.devicePixelRatio || 1, { ...recorded })
+      const raster = segments.rasterize(list, count, el.width, el.height, window.devicePixelRatio || 1, { ...recorded }, widths)
       const frame = startWaiting()
       frame.jobs.push(raster.done)
       frame.ops.push((c) => {
-        if (!raster.layers) return strokeSegmentList(c, list, count)
+        if (!raster.layers) return strokeSegmentList(c, list, count, widths)
         c.save()
         c.setTransform(1, 0, 0, 1, 0, 0)
         for (const { bitmap, top } of raster.layers) {
@@ -285,6 +286,7 @@ function createElementContext(el: HTMLCanvasElement, images: ImageCache, segment
       })
       return done
     },
+    refit: () => fitBitmap(),
     draw(reserve = false, callback) {
       if (pending) {
         const frame = pending

@@ -16,6 +16,8 @@ export interface SegmentJob {
   /** The layer's rows. */
   height: number
   ratio: number
+  /** The line width of each segment, where the list's strokes differ in width. */
+  widths?: Float64Array
   style: { strokeStyle: string; lineWidth: number; lineCap: CanvasLineCap; lineJoin: CanvasLineJoin }
 }
 
@@ -53,7 +55,7 @@ async function rasterize(job: SegmentJob): Promise<void> {
     g.clearRect(0, 0, job.width, job.height)
     g.setTransform(job.ratio, 0, 0, job.ratio, 0, -job.top)
     Object.assign(g, job.style)
-    strokeSegmentList(g, job.segments, job.count)
+    strokeSegmentList(g, job.segments, job.count, job.widths)
     const bitmap = await createImageBitmap(canvas, 0, 0, job.width, job.height)
     scope.postMessage({ id: job.id, bitmap }, [bitmap])
   } catch (error) {

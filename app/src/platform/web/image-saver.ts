@@ -22,9 +22,10 @@ function createCollectingContext(): { context: CanvasContext; ops: Op[]; loadIma
     stroke: () => push((g) => g.stroke()),
     fillRect: (x, y, w, h) => push((g) => g.fillRect(x, y, w, h)),
     clearRect: (x, y, w, h) => push((g) => g.clearRect(x, y, w, h)),
-    strokeSegments(list, count) {
+    strokeSegments(list, count, widths) {
       const copy = list.slice(0, count * 4)
-      push((g) => strokeSegmentList(g, copy, count))
+      const widthCopy = widths?.slice(0, count)
+      push((g) => strokeSegmentList(g, copy, count, widthCopy))
       return Promise.resolve()
     },
     drawImage(src, x, y, w, h) {
@@ -107,6 +108,12 @@ export function createWebImageSaver(platform: ImageSaverPlatform = { render: ren
     },
     async saveFile({ bytes, mimeType, fileName, title }): Promise<SaveImageResult> {
       return deliver(platform, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName, mimeType, title)
+    },
+    async renderImage(options) {
+      return URL.createObjectURL(await platform.render({ ...options, fileName: 'page.png' }))
+    },
+    releaseImage(src) {
+      if (src.startsWith('blob:')) URL.revokeObjectURL(src)
     },
   }
 }

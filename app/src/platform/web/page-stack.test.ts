@@ -87,6 +87,28 @@ describe('page stack', () => {
     stack.setAppVisible(true)
     expect(events).toEqual(['index.hide', 'index.show'])
   })
+
+  it('a back step held by something over the page closes that, not the page; let go by a tap, its step is taken away', async () => {
+    const { stack, routes, history } = setup()
+    await stack.nav.switchTab('/pages/index/index')
+    await stack.nav.navigateTo('/pages/profile/profile')
+    const closed: string[] = []
+    stack.nav.holdBack!(() => closed.push('viewer'))
+    expect(history.depth).toBe(2)
+    stack.handleHistoryBack()
+    expect(closed).toEqual(['viewer'])
+    expect(routes()).toEqual(['index', 'profile'])
+    const release = stack.nav.holdBack!(() => closed.push('again'))
+    release()
+    release()
+    // The step back over the entry it held arrives as a back of the browser's: it closes nothing.
+    expect(history.depth).toBe(2)
+    stack.handleHistoryBack()
+    expect(closed).toEqual(['viewer'])
+    expect(routes()).toEqual(['index', 'profile'])
+    stack.handleHistoryBack()
+    expect(routes()).toEqual(['index'])
+  })
 })
 
 /** A browser history that lands every step asynchronously and reports it, as a browser does. */

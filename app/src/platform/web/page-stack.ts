@@ -177,6 +177,32 @@ export function createPageStack(options: PageStackOptions): PageStack {
     show(tab, fresh)
   }
 
+  /** Gives an overlay over the current page its own history step; back closes it first. */
+  function openOverlay(close: () => void): () => void {
+    const entry = current()
+    const history = options.history
+    if (!entry || !history) return () => undefined
+    const guard = guards.add(entry, close)
+    const push = () => {
+      if (!guard.open || guard.pushed) return
+      guard.pushed = true
+      historyDepth += 1
+      // The same address: a reload still opens the page, without the overlay.
+      history.pushState({ veltrinDepth: historyDepth, veltrinOverlay: true }, '')
+    }
+    if (ignorePops > 0) void whenLanded().then(push)
+    else push()
+    return () => {
+      if (!guard.open) return
+      if (entry !== current()) {
+        // Covered by a page above: its entry goes when the page is on top again.
+        guard.open = false
+        return
+      }
+      goBack(guards.drop(entry, (g) => g === guard))
+    }
+  }
+
   const nav: Navigation = {
     async navigateTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
@@ -237,6 +263,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     getCurrentPages() {
       return [...(activeTab ? [activeTab] : []), ...state.pages].map((entry) => ({ route: entry.route, query: { ...entry.query } }))
     },
+    // A viewer or a changed form holds the next back step as an overlay does.
+    holdBack: (onBack) => openOverlay(onBack),
   }
 
   return {
@@ -271,29 +299,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
       uncover(below)
       if (below) show(below, false, 'back')
     },
-    openOverlay(close) {
-      const entry = current()
-      const history = options.history
-      if (!entry || !history) return () => undefined
-      const guard = guards.add(entry, close)
-      const push = () => {
-        if (!guard.open || guard.pushed) return
-        guard.pushed = true
-        historyDepth += 1
-        // The same address: a reload still opens the page, without the overlay.
-        history.pushState({ veltrinDepth: historyDepth, veltrinOverlay: true }, '')
-      }
-      if (ignorePops > 0) void whenLanded().then(push)
-      else push()
-      return () => {
-        if (!guard.open) return
-        if (entry !== current()) {
-          // Covered by a page above: its entry goes when the page is on top again.
-          guard.open = false
-          return
-        }
-        goBack(guards.drop(entry, (g) => g === guard))
-      }
-    },
+    openOverlay,
   }
 }

@@ -10,19 +10,26 @@ function strokes(...lengths: number[]): Float32Array {
   return new Float32Array(out)
 }
 
-/** The paths a context is asked to stroke, each as the segments it holds. */
-function strokedPaths(list: Float32Array, count: number): number[][][] {
+/** The paths a context is asked to stroke, each as the segments it holds; `widths` gets each path's line width. */
+function strokedPaths(list: Float32Array, count: number, segmentWidths?: Float64Array, widths: number[] = []): number[][][] {
   const paths: number[][][] = []
   let open: number[][] = []
   let from: number[] = []
-  strokeSegmentList({
+  const context = {
+    lineWidth: 1,
     beginPath: () => void (open = []),
-    moveTo: (x, y) => void (from = [x, y]),
-    lineTo: (x, y) => void open.push([...from, x, y]),
-    stroke: () => void paths.push(open),
-  }, list, count)
+    moveTo: (x: number, y: number) => void (from = [x, y]),
+    lineTo: (x: number, y: number) => void open.push([...from, x, y]),
+    stroke: () => void (paths.push(open), widths.push(context.lineWidth)),
+  }
+  strokeSegmentList(context, list, count, segmentWidths)
+  // The context's own width is left as it was.
+  expect(context.lineWidth).toBe(1)
   return paths
 }
+
+/** One width a segment: `width` of each stroke repeated over its `lengths` segments. */
+const perSegment = (lengths: number[], widths: number[]) => new Float64Array(lengths.flatMap((n, i) => Array(n).fill(widths[i])))
 
 describe('strokeSegmentList', () => {
   it.each([
@@ -46,5 +53,18 @@ describe('strokeSegmentList', () => {
   it('strokes only the first `count` segments of a longer list', () => {
     const list = strokes(400, 400)
     expect(strokedPaths(list, 450).map((path) => path.length)).toEqual([400, 50])
+  })
+
+  it.each([
+    { name: 'strokes of one width: the same paths as with none given', lengths: [250, 250, 250], widths: [1, 1, 1], paths: [500, 250], pathWidths: [1, 1] },
+    { name: 'a stroke of another width has a path of its own', lengths: [5, 5, 5], widths: [1, 3, 1], paths: [5, 5, 5], pathWidths: [1, 3, 1] },
+    { name: 'consecutive strokes of one width share a path', lengths: [5, 5, 5, 5], widths: [2, 2, 0.5, 0.5], paths: [10, 10], pathWidths: [2, 0.5] },
+  ])('with widths: $name', ({ lengths, widths, paths, pathWidths }) => {
+    const list = strokes(...lengths)
+    const stroked: number[] = []
+    const got = strokedPaths(list, list.length / 4, perSegment(lengths, widths), stroked)
+    expect(got.map((path) => path.length)).toEqual(paths)
+    expect(stroked).toEqual(pathWidths)
+    if (widths.every((w) => w === 1)) expect(got).toEqual(strokedPaths(list, list.length / 4))
   })
 })

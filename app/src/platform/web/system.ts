@@ -11,7 +11,7 @@ function readStatusBarHeight(doc: Document): number {
   return Math.round(height)
 }
 
-export function createSystemInfo(win: Window): { info(): SystemInfo } {
+export function createSystemInfo(win: Window): { info(): SystemInfo; onResize(handler: () => void): () => void } {
   let statusBarHeight: number | undefined
   return {
     info() {
@@ -25,6 +25,11 @@ export function createSystemInfo(win: Window): { info(): SystemInfo } {
         appVersionCode: APP_VERSION_CODE,
         platform: 'web',
       }
+    },
+    onResize(handler) {
+      // A rotation also resizes the window; one event is enough.
+      win.addEventListener('resize', handler)
+      return () => win.removeEventListener('resize', handler)
     },
   }
 }
