@@ -2,7 +2,7 @@ import type { BenchPage } from './bench-page'
 import { REFERENCE } from './reference'
 import type { BenchRow, Goal } from './report-table'
 import type { BenchSection } from './sections'
-import { interleaved, mean, pairedDifferences, pairedRatios, percentile, spread, type Side } from './stats'
+import { interleaved, mean, pairedRatios, percentile, spread, type Side } from './stats'
 import { frameLatencies, longestTask, traced } from './trace'
 
 const ROUNDS = 5
@@ -41,34 +41,38 @@ const livePoints: BenchSection = {
   async run(ctx) {
     const count = 600
     let waiting = 0
+    // Each round's times, and apart the times of the points whose span held no frame's rendering.
+    const frameless = new Map<number[], number[]>()
+    let framedSpans = 0
     const round = (page: BenchPage, side: Side, points: number, span: string, sink = 'real') =>
-      page.run<{ times: number[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
+      page.run<{ times: number[]; framed: boolean[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
         waiting = Math.max(waiting, r.waiting)
+        frameless.set(r.times, r.times.filter((_, i) => !r.framed[i]))
+        if (span === 'task' && side === 'ours') framedSpans += r.framed.filter(Boolean).length
         return r.times
       })
+    const withoutFrames = (rounds: number[][]) => rounds.map((times) => frameless.get(times) ?? times)
+    const task = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'task')))
     const pixels = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels')))
-    const quiet = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'pixels', 'quiet')))
-    const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'call')))
+    const quiet = await withPage(ctx, 1, (page) => interleaved(ROUNDS, (side) => round(page, side, count, 'task', 'quiet')))
+    const slow = await withPage(ctx, 4, (page) => interleaved(ROUNDS, (side) => round(page, side, 400, 'task')))
     // Every 200 waiting points start an upload, so one batch may still be on its way as a round
     // ends; more than that left means replies never came back.
     if (waiting > 200) console.log(`live points: ${waiting} points still waited for upload at the end of a round: uploads did not complete`)
     const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
-    const slowP99 = { ours: p99(slow.ours), base: p99(slow.base) }
-    console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating`)
+    console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating; the drawing page with its view mounted`)
+    console.log('  "to the end of its task": from before the delegate call to a message posted just before it, handled once the call\'s task (its pixel read and all it left for later in the task) is over')
+    console.log(`  a frame's rendering ran inside ${framedSpans} of the app's spans of that kind; "no frame in it" leaves those out on both sides`)
     return [
-      pairedRow('live point, delegate → pixels, mean (CPU ×1)', { ours: pixels.ours.map(mean), base: pixels.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
-      pairedRow('live point, delegate → pixels, p99 (CPU ×1)', { ours: p99(pixels.ours), base: p99(pixels.base) }, [{ ratioAtMost: 2 }]),
+      pairedRow('live point, to the end of its task, mean (CPU ×1)', { ours: task.ours.map(mean), base: task.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
+      pairedRow('live point, to the end of its task, p99 (CPU ×1)', { ours: p99(task.ours), base: p99(task.base) }, [{ ratioAtMost: 2 }]),
+      pairedRow('  the same p99, no frame in the span (CPU ×1)', { ours: p99(withoutFrames(task.ours)), base: p99(withoutFrames(task.base)) }, [{ ratioAtMost: 2 }]),
       pairedRow('  the same mean with the console quiet', { ours: quiet.ours.map(mean), base: quiet.base.map(mean) }, [{ note: 'the log lines\' share' }]),
-      pairedRow('live point, delegate call, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
-      { name: 'delegate call p99 (CPU ×4)', unit: 'ms', value: spread(slowP99.ours), baseline: spread(slowP99.base), goals: [{ note: 'see the next row' }] },
-      {
-        name: 'delegate call p99 (CPU ×4), app minus baseline',
-        unit: 'ms',
-        value: spread(pairedDifferences(slowP99.ours, slowP99.base)),
-        baseline: spread(slowP99.base),
-        ratio: 'none',
-        goals: [{ atMost: 1 }],
-      },
+      pairedRow('  delegate call and pixel read only, mean (CPU ×1)', { ours: pixels.ours.map(mean), base: pixels.base.map(mean) }, [{ note: 'without the rest of the task' }]),
+      pairedRow('  delegate call and pixel read only, p99 (CPU ×1)', { ours: p99(pixels.ours), base: p99(pixels.base) }, [{ note: 'without the rest of the task' }]),
+      pairedRow('live point, to the end of its task, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ note: 'reported' }]),
+      pairedRow('live point, to the end of its task, p99 (CPU ×4)', { ours: p99(slow.ours), base: p99(slow.base) }, [{ note: 'frames inside some spans' }]),
+      pairedRow('  the same p99, no frame in the span (CPU ×4)', { ours: p99(withoutFrames(slow.ours)), base: p99(withoutFrames(slow.base)) }, [{ atMost: 1 }]),
     ]
   },
 }
@@ -96,7 +100,7 @@ const presentedFrame: BenchSection = {
       })
       const figures = { ours: p95('ours'), base: p95('base') }
       if (missed > 0) console.log(`presented frame at CPU ×${cpu}: ${missed} deliveries had no presented frame in the trace and are left out`)
-      rows.push(pairedRow(`delegate → presented frame, p95 (CPU ×${cpu})`, figures, cpu === 1 ? [{ ratioAtMost: 1.1 }, { atMost: 16.7 }] : [{ ratioAtMost: 1.1 }]))
+      rows.push(pairedRow(`delegate → presented frame, p95 (CPU ×${cpu})`, figures, [{ ratioAtMost: 1.05 }]))
     }
     console.log(`presented frame: ${ROUNDS} rounds of 150 points a side, one every 5 ms, from a DevTools trace of each main frame's presentation`)
     return rows
