@@ -1,5 +1,4 @@
 import type { BenchPage } from './bench-page'
-import { REFERENCE } from './reference'
 import type { BenchRow, Goal } from './report-table'
 import type { BenchSection } from './sections'
 import { interleaved, mean, pairedRatios, percentile, spread, type Side } from './stats'
@@ -112,11 +111,21 @@ const history: BenchSection = {
   name: 'earlier strokes',
   async run(ctx) {
     const count = 20_000
-    const { figures, polylines } = await withPage(ctx, 1, async (page) => {
-      const figures = await interleaved(ROUNDS, (side) => page.run<number>('historyRound', side === 'ours' ? 'ours' : 'segments', count))
+    const { figures, single, polylines } = await withPage(ctx, 1, async (page) => {
+      // The app, the bare 4-worker draw and the bare single-thread draw in each round, in an order
+      // that turns from round to round, after a warm-up round of each.
+      const sides = ['ours', 'workers', 'segments'] as const
+      const times: Record<(typeof sides)[number], number[]> = { ours: [], workers: [], segments: [] }
+      for (let round = -1; round < ROUNDS; round += 1) {
+        const turn = Math.max(0, round) % sides.length
+        for (const side of [...sides.slice(turn), ...sides.slice(0, turn)]) {
+          const ms = await page.run<number>('historyRound', side, count)
+          if (round >= 0) times[side].push(ms)
+        }
+      }
       const polylines: number[] = []
       for (let round = 0; round < ROUNDS; round += 1) polylines.push(await page.run<number>('historyRound', 'polyline', count))
-      return { figures, polylines }
+      return { figures: { ours: times.ours, base: times.workers }, single: { ours: times.ours, base: times.segments }, polylines }
     })
     const big = 100_000
     const tasks = await withPage(ctx, 1, async (page) => {
@@ -132,15 +141,18 @@ const history: BenchSection = {
       return { ours: tags.ours.map((tag) => longestTask(events, tag, 400)), base: tags.base.map((tag) => longestTask(events, tag, 400)) }
     })
     type Diff = { differing: number; largest: number; ink: number }
-    const [diff, polyline] = await withPage(ctx, 1, async (page) => [await page.run<Diff>('historyPixelDiff', count, 'ours'), await page.run<Diff>('historyPixelDiff', count, 'polyline')])
-    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline the same picture on the bare canvas: one path of a round-capped segment per point`)
-    for (const [who, d] of [["the app's drawing", diff], ['a bare polyline per stroke', polyline]] as const) {
+    const [diff, workers, polyline] = await withPage(ctx, 1, async (page) => [
+      await page.run<Diff>('historyPixelDiff', count, 'ours'),
+      await page.run<Diff>('historyPixelDiff', count, 'workers'),
+      await page.run<Diff>('historyPixelDiff', count, 'polyline'),
+    ])
+    console.log(`earlier strokes: ${count} points in strokes of 40, ${ROUNDS} rounds; baseline the same picture on a bare canvas drawn as the app draws it: round-capped segments in paths of whole strokes (about 300 segments), cut into 4 runs drawn by 4 workers on layers of their own rows; second baseline the same segments in one path on the main thread`)
+    for (const [who, d] of [["the app's drawing", diff], ['the bare 4-worker drawing', workers], ['a bare polyline per stroke', polyline]] as const) {
       console.log(`  ${who} against bare round-capped segments: ${d.differing} pixels differ by more than 8 of 255 (largest ${d.largest}), of ${d.ink} with ink`)
     }
-    const goals: Goal[] = [{ ratioAtMost: 1.2 }]
-    if (REFERENCE.history20kMs > 0) goals.push({ atMost: REFERENCE.history20kMs / 3 })
     return [
-      pairedRow('20,000 earlier points drawn, to pixels', figures, goals),
+      pairedRow('20,000 earlier points drawn, to pixels (bare: 4 workers)', figures, [{ ratioAtMost: 1.05 }]),
+      pairedRow('  the same against the bare single-thread draw', single, [{ note: 'reported' }]),
       { name: '  a bare polyline per stroke (not the same picture)', unit: 'ms', value: spread(polylines), baseline: spread(figures.base), goals: [{ note: 'reference' }] },
       pairedRow('longest main-thread task, 100,000 earlier points', tasks, [{ atMost: 16 }]),
       { name: 'earlier points: ink pixels unlike round-capped segments', unit: '%', value: one((100 * diff.differing) / Math.max(1, diff.ink)), goals: [{ atMost: 0 }] },
