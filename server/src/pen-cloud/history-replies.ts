@@ -1,6 +1,6 @@
 import type { Db } from '../db/migrate'
 import { compressBytes, replyEncoding } from '../compress'
-import { pagePointsJson, pointsRemovedCount } from './store'
+import { pagePointsJson } from './store'
 
 /** Replies smaller than this go out as they are, as the reply compression does. */
 const COMPRESS_FROM_BYTES = 1024
@@ -28,16 +28,26 @@ export interface HistoryReply {
  * The page history replies of the pen cloud, each page's text and compressed bytes kept until
  * its stored points change: a page is read far more often than it is written, and reading and
  * joining 20,000 rows on the HTTP thread took longer than sending them. A page's points only
- * ever grow by uploads (new rows, larger ids) or go all at once when a student is dropped, so
- * the largest id and the count of such drops tell whether a kept reply still holds.
+ * grow by uploads (new rows, larger ids); any delete is counted, so the largest id and that count
+ * tell whether a kept reply still holds.
  */
 export function createHistoryReplies(db: Db) {
-  const lastId = db.prepare('SELECT MAX(id) FROM pen_points WHERE student_id = ? AND page_id = ?').pluck()
+  // Deletes (a dropped student, the demo data laid anew) are counted on this connection, the one
+  // that makes them: uploads on the writer's connection only ever add rows.
+  db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS pen_points_removed (n INTEGER NOT NULL);
+    INSERT INTO pen_points_removed (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM pen_points_removed);
+    CREATE TEMP TRIGGER IF NOT EXISTS pen_points_count_removed AFTER DELETE ON main.pen_points
+      BEGIN UPDATE pen_points_removed SET n = n + 1; END;
+  `)
+  const versionOf = db
+    .prepare("SELECT (SELECT n FROM temp.pen_points_removed) || ':' || IFNULL(MAX(id), '') FROM pen_points WHERE student_id = ? AND page_id = ?")
+    .pluck()
   const kept = new Map<string, Kept>()
 
   function keptReply(studentId: string, pageId: string, domain: string): Kept {
     const key = `${studentId}\n${pageId}`
-    const version = `${pointsRemovedCount()}:${String(lastId.get(studentId, pageId))}`
+    const version = versionOf.get(studentId, pageId) as string
     const found = kept.get(key)
     kept.delete(key)
     if (found && found.version === version && found.domain === domain) {

@@ -120,13 +120,8 @@ export function pagePointsJson(db: Db, studentId: string, pageId: string): strin
   return `[${rows.join(',')}]`
 }
 
-/** How many times stored points were deleted: a kept page history is stale after one. */
-let pointsRemoved = 0
-export const pointsRemovedCount = (): number => pointsRemoved
-
 /** Drop every stored point and stroke picture of a student. */
 export function dropStudent(db: Db, studentId: string): void {
-  pointsRemoved += 1
   db.prepare('DELETE FROM pen_points WHERE student_id = ?').run(studentId)
   db.prepare('DELETE FROM stroke_pictures WHERE student_id = ?').run(studentId)
 }
