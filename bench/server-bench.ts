@@ -57,11 +57,12 @@ async function startProcess(script: string, port: number, env: Record<string, st
   throw new Error(`${script} did not start`)
 }
 
-/** The local servers on free ports and a fresh database. */
-async function startLocalServers() {
+/** The local servers on free ports and a fresh database; `appOrigins` may call them from a browser. */
+export async function startLocalServers(appOrigins?: string) {
   const [apiPort, appPort] = await freePorts(2)
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
-  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  const env: Record<string, string> = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir }
+  if (appOrigins) env.APP_ORIGINS = appOrigins
   return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
