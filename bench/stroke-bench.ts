@@ -202,12 +202,26 @@ const store: BenchSection = {
     const save = await run('storeSaveIntoFull')
     const restart = await run('storeRestoreAfterRestart')
     const dedupe = await run('storeRestoreWithDedupe')
+    type Timing = { fromFirstScript: number; fromNavigation: number }
+    const reloads = await interleaved(ROUNDS, async (side) => {
+      await page.run('storePrepareReload', side, 1000)
+      await page.page.reload()
+      await page.page.waitForFunction(() => document.title === 'ready')
+      const timing = await page.run<Timing | null>('reloadRestore')
+      if (!timing) throw new Error('the reloaded page timed no restore')
+      return timing
+    })
+    const fromFirst = { ours: reloads.ours.map((t) => t.fromFirstScript), base: reloads.base.map((t) => t.fromFirstScript) }
+    const fromNavigation = { ours: reloads.ours.map((t) => t.fromNavigation), base: reloads.base.map((t) => t.fromNavigation) }
     console.log('offline store: 1000 points in IndexedDB, uploads refused; save at a hide until durable, into a store holding 1000; restore at a launch after a restart (a new connection); restore at a show with all 1000 still queued')
     const { perRecord, records } = await page.run<{ perRecord: number; records: number }>('storeRecordLayout', 1000)
     console.log(`  baselines: bare IndexedDB with the store's records, runs of up to ${perRecord} points column by column (${records} for 1000): the 1000 made into ${records} records and put in one transaction into a database holding ${records} / a new connection reading the ${records} back, made into points again and deduped into a queue; at the show, the same dedupe of the same lists (neither side reads the database then)`)
+    console.log('  across a real reload of the page: from its first script (the app\'s start up to the restore, its records read ahead first thing; bare: the same records read and made into a deduped queue) until the 1000 are back in order; also from the navigation')
     return [
-      pairedRow('store: save 1000 at a hide, into a full store', save, [{ atMost: 5 }]),
-      pairedRow('store: restore 1000 after a restart', restart, [{ atMost: 5 }]),
+      pairedRow('store: save 1000 at a hide, into a full store', save, [{ ratioAtMost: 1.5 }]),
+      pairedRow('store: restore 1000 across a real reload, from first script', fromFirst, [{ atMost: 20 }]),
+      pairedRow('  the same from the navigation', fromNavigation, [{ note: 'reported' }]),
+      pairedRow('store: restore 1000 after a restart (same page)', restart, [{ atMost: 5 }]),
       pairedRow('store: restore 1000 at a show, all duplicates', dedupe, [{ atMost: 5 }]),
     ]
   }),
