@@ -167,6 +167,22 @@ export async function storeSaveIntoFull(side: Side, count = 1000): Promise<numbe
   return ms
 }
 
+/** The bare side of a restore: every record read in one transaction, its points made again and deduped into a queue. */
+async function bareQueue(db: IDBDatabase): Promise<StrokePoint[]> {
+  const objects = db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE)
+  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
+  const queue: StrokePoint[] = []
+  const seen = new Set<string>()
+  for (let i = 0; i < keys.length; i += 1) {
+    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
+      if (typeof point.id !== 'string' || seen.has(point.id)) continue
+      seen.add(point.id)
+      queue.push(point)
+    }
+  }
+  return queue
+}
+
 /**
  * A launch after the app was ended with 1000 points stored: from making the app over storage
  * opened anew (a new database connection, local storage read again) to the points back in the
@@ -189,18 +205,7 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
   filling.close()
   const t0 = performance.now()
   const db = await openBare(name)
-  const tx = db.transaction(OBJECT_STORE, 'readonly')
-  const objects = tx.objectStore(OBJECT_STORE)
-  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
-  const queue: StrokePoint[] = []
-  const seen = new Set<string>()
-  for (let i = 0; i < keys.length; i += 1) {
-    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
-      if (typeof point.id !== 'string' || seen.has(point.id)) continue
-      seen.add(point.id)
-      queue.push(point)
-    }
-  }
+  const queue = await bareQueue(db)
   const ms = performance.now() - t0
   db.close()
   if (queue.length !== count) throw new Error(`bare: read ${queue.length} of ${count}`)
@@ -281,17 +286,7 @@ export async function storeRestoreAtLoad(firstScript: number): Promise<ReloadTim
     return { fromFirstScript: now - firstScript, fromNavigation: now }
   }
   const db = await openBare(plan.bareName)
-  const objects = db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE)
-  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
-  const queue: StrokePoint[] = []
-  const seen = new Set<string>()
-  for (let i = 0; i < keys.length; i += 1) {
-    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
-      if (typeof point.id !== 'string' || seen.has(point.id)) continue
-      seen.add(point.id)
-      queue.push(point)
-    }
-  }
+  const queue = await bareQueue(db)
   const now = performance.now()
   db.close()
   if (queue.length !== plan.count) throw new Error(`bare: read ${queue.length} of ${plan.count}`)

@@ -18,12 +18,8 @@ function runDue(): void {
   }
 }
 
-/**
- * `run` once the current call has returned, in a microtask of the same task, however often it
- * is asked for before then: for work that comes with every pen delivery but need not hold up
- * the pen's call. Every such step of a turn runs in one microtask, so a delivery pays for one.
- */
-export function afterCall(run: () => void): () => void {
+/** `run` once at the moment `later` picks, however often it is asked for before then. */
+function once(later: (step: () => void) => void, run: () => void): () => void {
   let asked = false
   const step = () => {
     asked = false
@@ -32,9 +28,20 @@ export function afterCall(run: () => void): () => void {
   return () => {
     if (asked) return
     asked = true
+    later(step)
+  }
+}
+
+/**
+ * `run` once the current call has returned, in a microtask of the same task, however often it
+ * is asked for before then: for work that comes with every pen delivery but need not hold up
+ * the pen's call. Every such step of a turn runs in one microtask, so a delivery pays for one.
+ */
+export function afterCall(run: () => void): () => void {
+  return once((step) => {
     if (due.length === 0) queueMicrotask(runDue)
     due.push(step)
-  }
+  }, run)
 }
 
 /**
@@ -43,15 +50,5 @@ export function afterCall(run: () => void): () => void {
  * kit), a 16 ms timer stands in.
  */
 export function beforeNextFrame(timers: Timers, run: () => void): () => void {
-  let asked = false
-  const step = () => {
-    asked = false
-    run()
-  }
-  return () => {
-    if (asked) return
-    asked = true
-    if (timers.nextFrame) timers.nextFrame(step)
-    else timers.setTimeout(step, 16)
-  }
+  return once((step) => (timers.nextFrame ? timers.nextFrame(step) : void timers.setTimeout(step, 16)), run)
 }
