@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
@@ -22,6 +23,8 @@ async function buildBenchPage(): Promise<string> {
     base: './',
     logLevel: 'warn',
     configFile: false,
+    // The drawing page's own view is mounted on the bench page.
+    plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   })

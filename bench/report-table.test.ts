@@ -11,6 +11,8 @@ describe('a figure against its goals', () => {
     ['the median below a lower limit', row({ unit: 'req/s', goals: [{ atLeast: 4 }] }), 'OVER'],
     ['a ratio worked out from the medians, at its limit', row({ baseline: s(2, 0.1, 50), goals: [{ ratioAtMost: 1.5 }] }), 'ok'],
     ['a paired ratio rules over the medians', row({ baseline: s(3), ratio: s(1.6), goals: [{ ratioAtMost: 1.5 }] }), 'OVER'],
+    ['a ratio below its lower limit', row({ unit: 'req/s', baseline: s(4), ratio: s(0.75), goals: [{ ratioAtLeast: 0.8 }] }), 'OVER'],
+    ['a ratio at its lower limit', row({ unit: 'req/s', baseline: s(4), ratio: s(0.8), goals: [{ ratioAtLeast: 0.8 }] }), 'ok'],
     ['a ratio without a baseline', row({ goals: [{ ratioAtMost: 1.5 }] }), 'n/a'],
     ['a ratio on a zero baseline', row({ baseline: s(0), goals: [{ ratioAtMost: 1.5 }] }), 'n/a'],
     ['a difference, where no ratio is meant', row({ baseline: s(1), ratio: 'none', goals: [{ ratioAtMost: 5 }] }), 'n/a'],

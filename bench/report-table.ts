@@ -3,13 +3,14 @@ import type { Spread } from './stats'
 export type Unit = 'ms' | 'KB' | 'B/point' | 'MB' | 'req/s' | '%'
 
 /**
- * What a figure is held to. `atMost` / `atLeast` compare the figure's median; `ratioAtMost`
- * compares the median ratio to the baseline. A row may carry several; it is ok when all hold.
+ * What a figure is held to. `atMost` / `atLeast` compare the figure's median; `ratioAtMost` /
+ * `ratioAtLeast` compare the median ratio to the baseline. A row may carry several; it is ok when all hold.
  */
 export type Goal =
   | { atMost: number }
   | { atLeast: number }
   | { ratioAtMost: number }
+  | { ratioAtLeast: number }
   | { note: string }
 
 /** One line of the closing table. */
@@ -40,9 +41,10 @@ export function ratioOf(row: BenchRow): number | undefined {
 export function meetsGoal(row: BenchRow, goal: Goal): boolean | null {
   if ('atMost' in goal) return row.value.median <= goal.atMost
   if ('atLeast' in goal) return row.value.median >= goal.atLeast
-  if ('ratioAtMost' in goal) {
+  if ('ratioAtMost' in goal || 'ratioAtLeast' in goal) {
     const ratio = ratioOf(row)
-    return ratio === undefined || !Number.isFinite(ratio) ? null : ratio <= goal.ratioAtMost
+    if (ratio === undefined || !Number.isFinite(ratio)) return null
+    return 'ratioAtMost' in goal ? ratio <= goal.ratioAtMost : ratio >= goal.ratioAtLeast
   }
   return null
 }
@@ -85,6 +87,7 @@ export function goalText(goal: Goal, unit: Unit): string {
   if ('atMost' in goal) return `≤ ${show(goal.atMost, unit)}`
   if ('atLeast' in goal) return `≥ ${show(goal.atLeast, unit)}`
   if ('ratioAtMost' in goal) return `≤ ×${goal.ratioAtMost} of baseline`
+  if ('ratioAtLeast' in goal) return `≥ ×${goal.ratioAtLeast} of baseline`
   return goal.note
 }
 

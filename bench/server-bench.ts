@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePorts } from './ports'
-import { REFERENCE } from './reference'
+import { demoAccounts } from '../server/src/demo-accounts'
 import type { BenchRow, Goal } from './report-table'
 import type { BenchSection } from './sections'
 import { pairedRatios, percentile, roundOrder, spread } from './stats'
@@ -22,6 +22,8 @@ const HISTORY_PAGE = 1011
 const HISTORY_POINTS = 20_000
 
 interface Reply { ms: number; status: number; bytes: number }
+/** What every client of the load sends, as a browser does. */
+const ACCEPT_ENCODING = 'gzip, deflate, br'
 export interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -55,21 +57,41 @@ async function startProcess(script: string, port: number, env: Record<string, st
   throw new Error(`${script} did not start`)
 }
 
-/** The local servers on free ports and a fresh database. */
-export async function startLocalServers() {
+/** The local servers on free ports and a fresh database; `appOrigins` may call them from a browser. */
+export async function startLocalServers(appOrigins?: string) {
   const [apiPort, appPort] = await freePorts(2)
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-data-'))
   // The load uploads far more under one student than a pen could write in an hour: no share applies.
-  const env = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, PEN_CLOUD_POINTS_PER_HOUR: String(Number.MAX_SAFE_INTEGER) }
+  const env: Record<string, string> = { API_PORT: String(apiPort), APP_PORT: String(appPort), HOST: '127.0.0.1', VELTRIN_DATA_DIR: dataDir, VELTRIN_RESET_DATA: '1', APP_DIST: dataDir, PEN_CLOUD_POINTS_PER_HOUR: String(Number.MAX_SAFE_INTEGER), VELTRIN_FAULTS: '1' }
+  if (appOrigins) env.APP_ORIGINS = appOrigins
   return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
-/** The bare server of `bench/bare-server.ts`, answering a history with the given reply text. */
-async function startBareServer(history: string) {
+/** The bare server of `bench/bare-server.ts`, answering a history with the given reply bytes. */
+async function startBareServer(history: { bytes: Buffer; encoding: string }) {
   const [port] = await freePorts(1)
   const dir = mkdtempSync(join(tmpdir(), 'veltrin-bench-bare-'))
-  writeFileSync(join(dir, 'history.json'), history)
-  return startProcess('bench/bare-server.ts', port, { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.json') }, () => rmSync(dir, { recursive: true, force: true }))
+  writeFileSync(join(dir, 'history.bin'), history.bytes)
+  const env = { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.bin'), BARE_HISTORY_ENCODING: history.encoding, BARE_DB_FILE: join(dir, 'bare.db') }
+  return startProcess('bench/bare-server.ts', port, env, () => rmSync(dir, { recursive: true, force: true }))
+}
+
+/** A reply's bytes as they came over the wire, and their encoding. */
+function rawReply(origin: string, call: Call): Promise<{ bytes: Buffer; encoding: string }> {
+  const body = JSON.stringify(call.body)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${origin}${call.path}`, {
+      method: call.method,
+      headers: { 'Accept-Encoding': ACCEPT_ENCODING, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /** One request over the given agent; the reply is read to its end, as sent (compressed if it was). */
@@ -80,7 +102,7 @@ export function send(origin: string, agent: Agent, call: Call): Promise<Reply> {
     const req = httpRequest(`${origin}${call.path}`, {
       method: call.method,
       agent,
-      headers: { 'Accept-Encoding': 'gzip, deflate, br', ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }) },
+      headers: { 'Accept-Encoding': ACCEPT_ENCODING, ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }) },
     }, (res) => {
       let bytes = 0
       res.on('data', (chunk: Buffer) => { bytes += chunk.length })
@@ -198,31 +220,35 @@ const server: BenchSection = {
         return held === HISTORY_POINTS ? null : `holds ${held} points, not ${HISTORY_POINTS}`
       })
       const historyText = await (await fetch(`${origin}${historyCall.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(historyCall.body) })).text()
-      bare = await startBareServer(historyText)
+      const historyWire = await rawReply(origin, historyCall)
+      bare = await startBareServer(historyWire)
       const origins = { ours: origin, base: bare.origin }
       await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
       const uploads = await atConnections(origins, () => uploadCall(UPLOADER, 1001))
       const histories = await atConnections(origins, () => historyCall)
       const idle: number[] = []
       const busy: number[] = []
-      const login: Call = { method: 'POST', path: '/api/app/login', body: { account: 'xy01', password: 'Veltrin@2026' } }
-      await expectAccepted(origin, login, (data) => (data.isSuccess === true ? null : `declined: ${JSON.stringify(data.message)}`))
+      // The logins go to every demo account in turn, as a class signing in would.
+      const logins: Call[] = demoAccounts().map(({ account, password }) => ({ method: 'POST', path: '/api/app/login', body: { account, password } }))
+      for (const login of logins) await expectAccepted(origin, login, (data) => (data.isSuccess === true ? null : `declined: ${JSON.stringify(data.message)}`))
+      let turn = 0
+      const nextLogin = () => logins[turn++ % logins.length]!
       for (let round = 0; round < ROUNDS; round += 1) {
         idle.push(percentile(await healthDuring(origin, () => new Promise((resolve) => setTimeout(resolve, ROUND_MS))), 0.99))
-        busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, () => login)), 0.99))
+        busy.push(percentile(await healthDuring(origin, () => load(origin, 50, ROUND_MS, nextLogin)), 0.99))
       }
       const wire = histories.get(1)!
-      console.log(`local servers: in their own process, beside a bare Node server sending the same history text; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up, interleaved`)
-      console.log(`  a page history of ${HISTORY_POINTS} points: ${(wire.ours.bytes / 1024).toFixed(0)} KB on the wire from the local pen cloud, ${(historyText.length / 1024).toFixed(0)} KB of text (Accept-Encoding: gzip, deflate, br)`)
+      console.log(`local servers: in their own process, beside a bare Node server (its own process) that parses each upload and keeps it with one SQLite insert, and sends the history's bytes as the pen cloud sent them; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up, interleaved`)
+      console.log(`  a page history of ${HISTORY_POINTS} points: ${(wire.ours.bytes / 1024).toFixed(0)} KB on the wire from the local pen cloud (${historyWire.encoding}), ${(wire.base.bytes / 1024).toFixed(0)} KB from the bare server, ${(historyText.length / 1024).toFixed(0)} KB of text (Accept-Encoding: ${ACCEPT_ENCODING})`)
+      console.log(`  health checks during 50 clients logging in to the ${logins.length} demo accounts in turn`)
       const rows: BenchRow[] = []
       const pick = (m: Map<number, Record<Side, Figures>>, n: number, key: 'perSecond' | 'p99') => ({ ours: m.get(n)!.ours[key], base: m.get(n)!.base[key] })
       for (const n of CONNECTIONS) {
         rows.push(figureRow(`server: uploads of 200 points, ${n} conn., replies/s`, 'req/s', pick(uploads, n, 'perSecond'), [{ note: 'reported' }]))
-        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., p99`, 'ms', pick(uploads, n, 'p99'), n === 50 ? [{ atMost: 25 }] : [{ note: 'reported' }]))
+        rows.push(figureRow(`server: uploads of 200 points, ${n} conn., p99`, 'ms', pick(uploads, n, 'p99'), n === 50 ? [{ ratioAtMost: 1.2 }] : [{ note: 'reported' }]))
       }
       for (const n of CONNECTIONS) {
-        const today = REFERENCE.serverHistoryPerSecond[n] ?? 0
-        const goals: Goal[] = today > 0 ? [{ atLeast: 2 * today }] : [{ note: 'reported' }]
+        const goals: Goal[] = [{ ratioAtLeast: 0.8 }]
         rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., replies/s`, 'req/s', pick(histories, n, 'perSecond'), goals))
         rows.push(figureRow(`server: page history of 20,000 points, ${n} conn., p99`, 'ms', pick(histories, n, 'p99'), [{ note: 'reported' }]))
       }

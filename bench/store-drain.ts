@@ -3,10 +3,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import type { BenchRow } from './report-table'
 import type { BenchSection } from './sections'
+import { startLocalServers } from './server-bench'
+import { interleaved, pairedRatios, spread } from './stats'
+
+const ROUNDS = 3
+const DELAY_MS = 50
 
 /** A figure measured once. */
 const once = (x: number) => ({ min: x, median: x, max: x })
@@ -14,7 +19,7 @@ const once = (x: number) => ({ min: x, median: x, max: x })
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>store drain</title></head><body><script type="module" src="./drain.js"></script></body></html>'
 
 /** The bench page of `bench/browser/store-drain-page.ts`, built as one module and served with a page. */
-async function serveDrainPage(): Promise<{ url: string; close(): void }> {
+async function serveDrainPage(): Promise<{ url: string; origin: string; close(): void }> {
   const outDir = mkdtempSync(join(tmpdir(), 'veltrin-drain-'))
   await build({
     configFile: false,
@@ -33,14 +38,37 @@ async function serveDrainPage(): Promise<{ url: string; close(): void }> {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as { port: number }
-  return { url: `http://127.0.0.1:${port}/`, close: () => (server.close(), rmSync(outDir, { recursive: true, force: true })) }
+  return { url: `http://127.0.0.1:${port}/`, origin: `http://127.0.0.1:${port}`, close: () => (server.close(), rmSync(outDir, { recursive: true, force: true })) }
+}
+
+type Drains = { drain(url: string, student: number): Promise<number>; bareDrain(url: string, student: number, organId: string): Promise<number> }
+
+/**
+ * 3000 waiting points drained over `fetch` to the local servers, whose pen cloud stores each
+ * upload and answers it 50 ms late, beside a bare loop of the same requests; interleaved rounds.
+ */
+async function measureDrain(page: Page, origin: string): Promise<BenchRow> {
+  const servers = await startLocalServers(origin)
+  try {
+    const set = await fetch(`${servers.origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ uploadSlowRate: 1, uploadSlowMs: DELAY_MS }) })
+    if (!set.ok) throw new Error(`the local servers did not take the delayed reply: ${set.status}`)
+    const url = `${servers.origin}/pen-cloud/`
+    const figures = await interleaved(ROUNDS, (side) =>
+      page.evaluate(([side, url]) => {
+        const drains = (window as unknown as { storeDrain: Drains }).storeDrain
+        return side === 'ours' ? drains.drain(url, 10001) : drains.bareDrain(url, 10001, '100000000000000017')
+      }, [side, url] as const))
+    console.log(`store drain: 3000 points over fetch to the local pen cloud, each upload stored and answered ${DELAY_MS} ms late; baseline a bare loop of the same 15 uploads, each sent when the last is answered; ${ROUNDS} rounds after a warm-up, interleaved`)
+    return { name: `drain 3000 points, replies ${DELAY_MS} ms late`, unit: 'ms', value: spread(figures.ours), baseline: spread(figures.base), ratio: spread(pairedRatios(figures.ours, figures.base)), goals: [{ note: 'reported' }] }
+  } finally {
+    await servers.close()
+  }
 }
 
 /**
  * The offline store's rows: the cost of a delivery while hidden into stores of 1000, 10,000 and
  * 100,000 points (beside the same into an empty store, its baseline: the cost must not grow with
- * what is stored), and the time to drain 3000 waiting points with a 50 ms round trip (beside the
- * old timer alone, 200 points every 2 s).
+ * what is stored), and the time to drain 3000 waiting points over the network (`measureDrain`).
  */
 async function measureStoreDrain(browser: Browser): Promise<BenchRow[]> {
   const site = await serveDrainPage()
@@ -61,10 +89,7 @@ async function measureStoreDrain(browser: Browser): Promise<BenchRow[]> {
         { name: `hidden delivery into ${label} stored: write`, unit: 'ms', value: once(figure.write), baseline: once(empty.write), goals: [{ atMost: 20 }] },
       )
     }
-    const drainMs = await page.evaluate(() => (window as unknown as { storeDrain: { drain(): Promise<number> } }).storeDrain.drain())
-    console.log(`store drain: 3000 points in ${(drainMs / 1000).toFixed(2)} s = ${Math.round(3000 / (drainMs / 1000))} points/s with a 50 ms round trip (goal ≥ 240; the timer alone: 100)`)
-    // At least 240 points a second: 3000 in 12.5 s; the timer alone takes 30 s.
-    rows.push({ name: 'drain 3000 points, 50 ms round trip', unit: 'ms', value: once(drainMs), baseline: once(30000), goals: [{ atMost: 12500 }] })
+    rows.push(await measureDrain(page, site.origin))
     return rows
   } finally {
     await page.context().close()

@@ -6,6 +6,7 @@ import { createVeltrinApp, type VeltrinApp } from './app/app'
 import { createWebKit } from './platform/web/web-kit'
 import { isLoopbackUrl } from './platform/web/package'
 import { createIndexedDbRecords, createWebNetwork } from './platform/web/record-store'
+import { STROKE_RECORDS_NAME } from './utils/stroke-storage'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
@@ -35,12 +36,15 @@ async function openStorage() {
 }
 
 async function start() {
+  // The offline strokes are read first thing: the launch restores them, and the reading would
+  // otherwise wait behind the key store and the first page.
+  const records = createIndexedDbRecords(indexedDB, undefined, [STROKE_RECORDS_NAME])
   const config = readConfig(import.meta.env)
   const storage = await openStorage()
   const holder: { app?: VeltrinApp } = {}
   const web = createWebKit({
     storage,
-    records: createIndexedDbRecords(indexedDB),
+    records,
     network: createWebNetwork(window),
     bluetooth: { openAdapter, stopDiscovery, closeConnection, onAdapterStateChange, onConnectionStateChange },
     tabTexts: TAB_ITEMS.map((item) => item.text),
@@ -60,7 +64,11 @@ async function start() {
   function launch() {
     app.onLaunch()
     app.onShow()
-    openStartPage(web.stack.nav, location.hash).catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
+    // In a task of its own: the restore begun above finishes before the first page's mount
+    // holds the thread.
+    setTimeout(() => {
+      openStartPage(web.stack.nav, location.hash).catch((error: unknown) => console.error('❌ 无法打开链接页面', error))
+    }, 0)
     document.addEventListener('visibilitychange', () => {
       const visible = document.visibilityState === 'visible'
       if (visible) app.onShow()

@@ -37,6 +37,7 @@ export async function createBenchKit(sink: ConsoleMode = 'real', records?: Recor
       setInterval: (cb, ms) => setInterval(cb, ms),
       clearInterval: (h) => h != null && clearInterval(h),
       now: () => Date.now(),
+      nextFrame: (cb) => void requestAnimationFrame(cb),
     },
     http: createFetchHttpClient(),
     bluetooth: {

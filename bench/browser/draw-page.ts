@@ -3,6 +3,9 @@ import { readConfig } from '@/config'
 import { createApi } from '@/utils/api'
 import { createPage, type SmartPenDrawPage } from '@/pages/smart-pen-draw/smart-pen-draw'
 import type { AppKit, RecordStores } from '@/platform/kit'
+import { createApp, h, nextTick } from 'vue'
+import SmartPenDraw from '@/pages/smart-pen-draw/smart-pen-draw.vue'
+import '@/theme.css'
 import { createBenchKit, type ConsoleMode } from './bench-kit'
 
 /** The drawing area of a 390 × 844 phone: the window less the page's header and footer. */
@@ -53,23 +56,33 @@ export async function launchApp(mode: PenCloudMode = 'accepting', sink: ConsoleM
   return { kit, app, api, config }
 }
 
-/** The app, launched, and its live drawing page on a fresh canvas, the page loaded and ready for points. */
+/** The app, launched, and its live drawing page with its view mounted, the page loaded and ready for points. */
 export async function openDrawPage(mode: PenCloudMode = 'accepting', sink: ConsoleMode = 'real'): Promise<DrawPage> {
   const { kit, app, api, config } = await launchApp(mode, sink)
   // As at the app's launch: the store is read back before any page opens, and the upload timer runs.
   await app.restoreStrokesFromStorage()
   app.startUploadTimer()
-  const el = addCanvas('canvas')
   const page = createPage({ kit, app, api, config })
   page.onLoad({ pageId: '1001', paperType: 'Paper_A4P' })
+  page.onShow()
+  // The page's own view, as the phone shows it: its header, info line, sync line and canvas.
+  const host = document.createElement('div')
+  host.className = 'bench-draw-page'
+  document.body.appendChild(host)
+  const view = createApp({ render: () => h(SmartPenDraw, { page }) })
+  view.mount(host)
+  await nextTick()
   page.onReady()
   while (!app.globalData.isDrawPageReady) await sleep(5)
+  const el = host.querySelector<HTMLCanvasElement>('canvas#canvas')!
   return {
     kit, app, page, el,
     close() {
+      page.onHide()
       page.onUnload()
       app.stopUploadTimer()
-      el.remove()
+      view.unmount()
+      host.remove()
     },
   }
 }

@@ -1,13 +1,90 @@
 import type { HistoryPoint } from '@/utils/pen-cloud'
 import { openBareCanvas, openDrawPage, settle, sleep } from './draw-page'
 import { pageGeometry } from './live'
+import type { Geometry } from './draw-page'
 import { historyPoints } from './points'
 
 /**
- * How a page's earlier points are drawn: by the app, or bare in two ways that cover the same
- * pixels, one polyline per stroke or (as the app did first) one round-capped segment per point.
+ * How a page's earlier points are drawn: by the app, or bare in ways that cover the same
+ * pixels: one polyline per stroke; one round-capped segment per point on the main thread; or
+ * the same segments as the app strokes them, in paths of whole strokes by 4 workers.
  */
-export type HistorySide = 'ours' | 'polyline' | 'segments'
+export type HistorySide = 'ours' | 'polyline' | 'segments' | 'workers'
+
+const WORKERS = 4
+let pool: Worker[] | null = null
+let jobs = 0
+
+/** The bare baseline's workers, kept from one round to the next as the app keeps its own. */
+function barePool(): Worker[] {
+  pool ??= Array.from({ length: WORKERS }, () => new Worker(new URL('./bare-history-worker.ts', import.meta.url), { type: 'module' }))
+  return pool
+}
+
+/**
+ * The points as round-capped segments in CSS pixels, cut into `WORKERS` runs of whole strokes;
+ * each run drawn by a worker on a layer of its own rows, then the layers drawn onto the canvas.
+ */
+async function drawByWorkers(g: CanvasRenderingContext2D, geo: Geometry, points: HistoryPoint[]): Promise<void> {
+  const ratio = devicePixelRatio
+  const lineWidth = 1 * geo.lineScale
+  const all = new Float32Array(points.length * 4)
+  let count = 0
+  let last: HistoryPoint | null = null
+  for (const p of points) {
+    if (p.ei === 0) {
+      last = null
+      continue
+    }
+    // A stroke's first point only moves the pen, as in the single-thread baseline.
+    const from = last
+    last = p
+    if (!from || p.si === 0) continue
+    const at = count * 4
+    all[at] = (from.x * geo.areaWidth) / geo.pageWidth
+    all[at + 1] = (from.y * geo.areaHeight) / geo.pageHeight
+    all[at + 2] = (p.x * geo.areaWidth) / geo.pageWidth
+    all[at + 3] = (p.y * geo.areaHeight) / geo.pageHeight
+    count += 1
+  }
+  const workers = barePool()
+  const width = Math.round(geo.areaWidth * ratio)
+  const per = Math.ceil(count / workers.length)
+  const layers: Promise<{ bitmap: ImageBitmap; top: number }>[] = []
+  let from = 0
+  for (const worker of workers) {
+    if (from >= count) break
+    let to = Math.min(count, from + per)
+    while (to < count && all[to * 4] === all[to * 4 - 2] && all[to * 4 + 1] === all[to * 4 - 1]) to += 1
+    let minY = Infinity
+    let maxY = -Infinity
+    for (let i = from; i < to; i += 1) {
+      minY = Math.min(minY, all[i * 4 + 1], all[i * 4 + 3])
+      maxY = Math.max(maxY, all[i * 4 + 1], all[i * 4 + 3])
+    }
+    const top = Math.max(0, Math.floor((minY - lineWidth) * ratio))
+    const rows = Math.ceil((maxY + lineWidth) * ratio) - top
+    const segments = all.slice(from * 4, to * 4)
+    const id = (jobs += 1)
+    layers.push(new Promise((resolve) => {
+      const done = (event: MessageEvent<{ id: number; bitmap: ImageBitmap }>) => {
+        if (event.data.id !== id) return
+        worker.removeEventListener('message', done)
+        resolve({ bitmap: event.data.bitmap, top })
+      }
+      worker.addEventListener('message', done)
+      worker.postMessage({ id, segments, top, rows, width, ratio, lineWidth }, [segments.buffer])
+    }))
+    from = to
+  }
+  g.save()
+  g.setTransform(1, 0, 0, 1, 0, 0)
+  for (const { bitmap, top } of await Promise.all(layers)) {
+    g.drawImage(bitmap, 0, top)
+    bitmap.close()
+  }
+  g.restore()
+}
 
 type Draw = (points: HistoryPoint[]) => Promise<void> | void
 
@@ -20,6 +97,7 @@ async function openHistorySide(side: HistorySide): Promise<{ draw: Draw; el: HTM
   const geo = await pageGeometry()
   const bare = openBareCanvas(geo)
   const g = bare.g
+  if (side === 'workers') return { draw: (points) => drawByWorkers(g, geo, points), el: bare.el, close: bare.close }
   const draw: Draw = (points) => {
     g.beginPath()
     let inStroke = false

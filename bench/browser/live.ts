@@ -6,8 +6,11 @@ import { penPoints } from './points'
 /** Either side of a same-work comparison: the app, or the bare canvas doing the same drawing. */
 export type Side = 'ours' | 'base'
 
-/** What one live point costs: the delegate call alone, or the call and the pixels it makes. */
-export type LiveSpan = 'call' | 'pixels'
+/**
+ * What one live point costs: the delegate call alone; the call and the pixels it makes; or the
+ * call, its pixels and all that runs after it in the same task (what the phone pays).
+ */
+export type LiveSpan = 'call' | 'pixels' | 'task'
 
 let geometry: Geometry | null = null
 
@@ -63,26 +66,54 @@ async function openSide(side: Side, sink: ConsoleMode = 'real'): Promise<{ deliv
 /**
  * One round of live points, one delivery each, on a fresh page or canvas. The loop yields after
  * every point, so uploads go out and their replies come back in between, as with a real pen.
- * Returns each point's time in ms (the call alone, or the call and a read that waits for its
- * pixels), and how many points still wait for upload at the end: uploads that never complete
+ * Returns each point's time in ms (the call alone; the call and a read that waits for its
+ * pixels; or those and the rest of their task, which also serves as the turn), and how many points still wait for upload at the end: uploads that never complete
  * would leave a round without their cost.
  */
-export async function liveRound(side: Side, count: number, span: LiveSpan, sink: ConsoleMode = 'real'): Promise<{ times: number[]; waiting: number }> {
+export async function liveRound(side: Side, count: number, span: LiveSpan, sink: ConsoleMode = 'real'): Promise<{ times: number[]; framed: boolean[]; waiting: number }> {
   const target = await openSide(side, sink)
   const points = penPoints(0, count)
   const times: number[] = []
+  // Whether a frame's rendering ran inside a point's span: counted by a callback of every frame.
+  const framed: boolean[] = []
+  let frames = 0
+  let counting = true
+  const countFrame = () => {
+    frames += 1
+    if (counting) requestAnimationFrame(countFrame)
+  }
+  requestAnimationFrame(countFrame)
   settle(target.el)
   await yieldTurn()
+  // A message posted before the call is handled in the next task, so its time is the end of the
+  // call's task: the microtasks the app left behind run before it.
+  const channel = new MessageChannel()
+  let ended: (at: number) => void = () => undefined
+  channel.port1.onmessage = () => ended(performance.now())
   for (const point of points) {
+    if (span === 'task') {
+      const end = new Promise<number>((resolve) => (ended = resolve))
+      const before = frames
+      const t0 = performance.now()
+      channel.port2.postMessage(0)
+      target.deliver(point)
+      settle(target.el)
+      times.push((await end) - t0)
+      framed.push(frames !== before)
+      continue
+    }
     const t0 = performance.now()
     target.deliver(point)
     if (span === 'pixels') settle(target.el)
     times.push(performance.now() - t0)
+    framed.push(false)
     await yieldTurn()
   }
+  counting = false
+  channel.port1.close()
   const waiting = target.waiting()
   target.close()
-  return { times, waiting }
+  return { times, framed, waiting }
 }
 
 /**

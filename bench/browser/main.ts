@@ -1,8 +1,9 @@
+import { reloadRestore } from './first-script'
 import { clockStep } from '../stats'
 import { historyPixelDiff, historyRound, historyTraced } from './history'
 import { liveRound, pacedRound } from './live'
 import { drawnSetClose, drawnSetFill, drawnSetOpen, memoryClose, memoryFeed, memoryOpen } from './memory'
-import { storeRecordLayout, storeRestoreAfterRestart, storeRestoreWithDedupe, storeSaveIntoFull } from './store'
+import { storePrepareReload, storeRecordLayout, storeRestoreAfterRestart, storeRestoreWithDedupe, storeSaveIntoFull } from './store'
 
 /** Whether the page is cross-origin isolated, and the smallest step `performance.now()` shows. */
 function clock(): { isolated: boolean; stepMs: number } {
@@ -17,6 +18,6 @@ const sections = import.meta.glob<Record<string, unknown>>('./sections/*.ts', { 
 const extra = Object.fromEntries(Object.values(sections).flatMap((module) => Object.entries(module).filter(([, value]) => typeof value === 'function')))
 
 Object.assign(window, {
-  bench: { clock, liveRound, pacedRound, historyRound, historyTraced, historyPixelDiff, memoryOpen, memoryFeed, memoryClose, drawnSetOpen, drawnSetFill, drawnSetClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, storeRecordLayout, ...extra },
+  bench: { clock, liveRound, pacedRound, historyRound, historyTraced, historyPixelDiff, memoryOpen, memoryFeed, memoryClose, drawnSetOpen, drawnSetFill, drawnSetClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, storeRecordLayout, storePrepareReload, reloadRestore: () => reloadRestore, ...extra },
 })
 document.title = 'ready'

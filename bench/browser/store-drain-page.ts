@@ -81,12 +81,20 @@ async function hiddenDelivery(stored: number): Promise<{ call: number; write: nu
   return { call: mean(calls), write: median(writes) }
 }
 
-/** 3000 waiting points, a pen cloud that accepts each upload after 50 ms: how long until none wait. */
-async function drain(): Promise<number> {
-  const { app } = await openApp(`bench-drain-rate-${Date.now()}:`, async () => {
-    await sleep(50)
-    return reply({ success: true })
-  })
+/**
+ * 3000 waiting points sent over `fetch` to the local pen cloud at `penCloudUrl`, which stores
+ * each upload and answers it late: how long until none wait.
+ */
+async function drain(penCloudUrl: string, student: number): Promise<number> {
+  localStorage.clear()
+  const kit = await createBenchKit('real', createIndexedDbRecords(indexedDB, `bench-drain-rate-${Date.now()}:`))
+  const config = readConfig({ VITE_PEN_CLOUD_URL: penCloudUrl })
+  const holder: { app?: ReturnType<typeof createVeltrinApp> } = {}
+  const api = createApi({ kit, config, getApp: () => holder.app })
+  const app = createVeltrinApp({ kit, api, config, createPenSdk: () => { throw new Error('no pen') } })
+  holder.app = app
+  app.globalData.userId = student
+  app.globalData.isDrawPageOpen = true
   app.onLaunch()
   app.onShow()
   await sleep(100)
@@ -98,5 +106,27 @@ async function drain(): Promise<number> {
   return ms
 }
 
-Object.assign(window, { storeDrain: { hiddenDelivery, drain } })
+/**
+ * The same requests with nothing around them: 3000 points as uploads of 200 in the pen cloud's
+ * wire form, each sent once the last is answered.
+ */
+async function bareDrain(penCloudUrl: string, student: number, organId: string): Promise<number> {
+  const t0 = performance.now()
+  for (let from = 0; from < 3000; from += 200) {
+    const strokes = Array.from({ length: 200 }, (_, k) => {
+      const p = storedPoint(from + k)
+      return { id: `${Date.now()}${from + k}`, w: p.w, x: p.x, y: p.y, pi: p.pi, pt: p.pt, si: p.si, ei: p.ei, ts: p.ts, se: p.se }
+    })
+    const res = await fetch(`${penCloudUrl}externalApi/externalRest/addStudentStrokes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ organId, qarvStudentId: student, online: 1, strokes }),
+    })
+    const body = (await res.json()) as { success?: boolean }
+    if (body.success !== true) throw new Error(`the pen cloud refused the bare drain's upload: ${JSON.stringify(body)}`)
+  }
+  return performance.now() - t0
+}
+
+Object.assign(window, { storeDrain: { hiddenDelivery, drain, bareDrain } })
 document.title = 'ready'

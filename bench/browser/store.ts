@@ -167,6 +167,22 @@ export async function storeSaveIntoFull(side: Side, count = 1000): Promise<numbe
   return ms
 }
 
+/** The bare side of a restore: every record read in one transaction, its points made again and deduped into a queue. */
+async function bareQueue(db: IDBDatabase): Promise<StrokePoint[]> {
+  const objects = db.transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE)
+  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
+  const queue: StrokePoint[] = []
+  const seen = new Set<string>()
+  for (let i = 0; i < keys.length; i += 1) {
+    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
+      if (typeof point.id !== 'string' || seen.has(point.id)) continue
+      seen.add(point.id)
+      queue.push(point)
+    }
+  }
+  return queue
+}
+
 /**
  * A launch after the app was ended with 1000 points stored: from making the app over storage
  * opened anew (a new database connection, local storage read again) to the points back in the
@@ -189,18 +205,7 @@ export async function storeRestoreAfterRestart(side: Side, count = 1000): Promis
   filling.close()
   const t0 = performance.now()
   const db = await openBare(name)
-  const tx = db.transaction(OBJECT_STORE, 'readonly')
-  const objects = tx.objectStore(OBJECT_STORE)
-  const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())])
-  const queue: StrokePoint[] = []
-  const seen = new Set<string>()
-  for (let i = 0; i < keys.length; i += 1) {
-    for (const point of barePoints(values[i] as Record<string, unknown[]>)) {
-      if (typeof point.id !== 'string' || seen.has(point.id)) continue
-      seen.add(point.id)
-      queue.push(point)
-    }
-  }
+  const queue = await bareQueue(db)
   const ms = performance.now() - t0
   db.close()
   if (queue.length !== count) throw new Error(`bare: read ${queue.length} of ${count}`)
@@ -235,4 +240,55 @@ export async function storeRestoreWithDedupe(side: Side, count = 1000): Promise<
   const ms = performance.now() - t0
   if (fresh.length !== 0) throw new Error(`bare: ${fresh.length} not yet queued`)
   return ms
+}
+
+/** Where the next load of the bench page finds the restore it is to time. */
+const RELOAD_KEY = 'bench-store-reload'
+
+type ReloadPlan = { side: Side; count: number; prefix: string; bareName: string; first: string; last: string }
+
+/** What the restore after a reload took: ms from the page's first script, and from its navigation. */
+export type ReloadTiming = { fromFirstScript: number; fromNavigation: number }
+
+/**
+ * Before a real reload: a store of `count` points of an earlier run (and the bare database with
+ * the same records), and a note for the next load to restore them first thing, as the app's own
+ * start does, on the given side.
+ */
+export async function storePrepareReload(side: Side, count = 1000): Promise<void> {
+  const { prefix, points } = await storeOfEarlierRun(count)
+  const { name, db } = await bareHolding(points)
+  db.close()
+  const plan: ReloadPlan = { side, count, prefix, bareName: name, first: points[0].id, last: points[count - 1].id }
+  localStorage.setItem(RELOAD_KEY, JSON.stringify(plan))
+}
+
+/**
+ * On a load with a note of `storePrepareReload`, called from the page's first script: the app's
+ * start as far as the restore (its records read ahead at once, then the app made and launched),
+ * until the points are back in the queue, in their order; or the bare database read and its
+ * points made and deduped into a queue.
+ */
+export async function storeRestoreAtLoad(firstScript: number): Promise<ReloadTiming | null> {
+  const note = localStorage.getItem(RELOAD_KEY)
+  if (note === null) return null
+  localStorage.removeItem(RELOAD_KEY)
+  const plan = JSON.parse(note) as ReloadPlan
+  if (plan.side === 'ours') {
+    const records = createIndexedDbRecords(indexedDB, plan.prefix, [STROKE_RECORDS_NAME])
+    const { app } = await launchApp('refusing', 'real', records)
+    app.onLaunch()
+    await app.restoreStrokesFromStorage()
+    const now = performance.now()
+    app.stopUploadTimer()
+    const queue = app.globalData.strokeQueue
+    if (queue.length !== plan.count || queue[0].id !== plan.first || queue[plan.count - 1].id !== plan.last) throw new Error(`restored ${queue.length} of ${plan.count}, or out of order`)
+    return { fromFirstScript: now - firstScript, fromNavigation: now }
+  }
+  const db = await openBare(plan.bareName)
+  const queue = await bareQueue(db)
+  const now = performance.now()
+  db.close()
+  if (queue.length !== plan.count) throw new Error(`bare: read ${queue.length} of ${plan.count}`)
+  return { fromFirstScript: now - firstScript, fromNavigation: now }
 }

@@ -20,6 +20,21 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted
 }
 
+/** The encoding of a reply to a client that sends this `Accept-Encoding`: brotli, else gzip, else none. */
+export function replyEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = acceptedEncodings(header)
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+}
+
+/** Bytes compressed at the encoding's fastest level, on the thread pool. */
+export function compressBytes(plain: Buffer, encoding: 'br' | 'gzip'): ReturnType<typeof brotli> {
+  // Large chunks: a few passes to the thread pool instead of one per 16 kB.
+  const chunkSize = Math.min(Math.max(plain.length, 16 * 1024), 1024 * 1024)
+  return encoding === 'br'
+    ? brotli(plain, { chunkSize, params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+    : gzipAsync(plain, { chunkSize, level: 1 })
+}
+
 /**
  * Compresses replies for clients that accept it: brotli, else gzip, both at their fastest
  * level and on the thread pool, so that a 2 MB page history costs the event loop nothing and
@@ -36,8 +51,7 @@ export function compressReplies(): MiddlewareHandler {
     // `res.body` is asked for: that alone would build a full web Response around the text.
     const declared = Number(res.headers.get('Content-Length') ?? NaN)
     if (declared < THRESHOLD_BYTES || !res.body) return
-    const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
-    const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+    const encoding = replyEncoding(c.req.header('Accept-Encoding'))
     if (!encoding) return
     const plain = Buffer.from(await res.arrayBuffer())
     const headers = new Headers(res.headers)
@@ -45,12 +59,7 @@ export function compressReplies(): MiddlewareHandler {
       c.res = new Response(plain, { status: res.status, headers })
       return
     }
-    // Large chunks: a few passes to the thread pool instead of one per 16 kB.
-    const chunkSize = Math.min(Math.max(plain.length, 16 * 1024), 1024 * 1024)
-    const packed =
-      encoding === 'br'
-        ? await brotli(plain, { chunkSize, params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })
-        : await gzipAsync(plain, { chunkSize, level: 1 })
+    const packed = await compressBytes(plain, encoding)
     c.res = new Response(packed, { status: res.status, headers })
     // Set after the swap: Hono copies the old reply's headers onto the new one.
     c.res.headers.set('Content-Encoding', encoding)

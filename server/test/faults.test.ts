@@ -93,6 +93,22 @@ describe('fault switches over HTTP', () => {
     await expect(server.login('xy03')).resolves.toBeTruthy()
   })
 
+  it('a page history read before the demo data is laid anew shows only what was uploaded after it', async () => {
+    const history = async () =>
+      (await server.post('/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s', { organId: '100000000000000017', pt: 'Paper_A4P', pageId: '1007', qarvStudentId: 10008 })).data.studentStrokes as { x: number }[]
+    await upload()
+    expect((await history()).map((p) => p.x)).toEqual([1])
+    expect((await fetch(`${server.apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200)
+    // The next upload's row takes the id the earlier one had: the history still follows.
+    await server.post('/pen-cloud/externalApi/externalRest/addStudentStrokes', {
+      organId: '100000000000000017', qarvStudentId: 10008, online: 1,
+      strokes: [{ id: '2', x: 5, y: 2, w: 0.5, pi: 1007, pt: 'Paper_A4P', si: 0, ei: 0, ts: 1, se: 0 }],
+    })
+    expect((await history()).map((p) => p.x)).toEqual([5])
+    expect((await fetch(`${server.apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200)
+    expect(await history()).toEqual([])
+  })
+
   it('refuse an invalid switch record', async () => {
     expect((await setFaults({ uploadRefuseRate: 'half' })).status).toBe(400)
   })

@@ -52,6 +52,30 @@ describe('strokes', () => {
     expect(other.data.studentStrokes).toEqual([])
   })
 
+  it('a page history follows every upload to that page, the same in every encoding', async () => {
+    const url = `${server.apiUrl}/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s`
+    const query = { organId, pt: 'Paper_B5P', pageId: '2004', qarvStudentId: 10005, isQueryAll: 0 }
+    const read = async (encoding: string) => {
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Accept-Encoding': encoding }, body: JSON.stringify(query) })
+      return { encoding: res.headers.get('content-encoding'), body: await res.text() }
+    }
+    const readAll = () => Promise.all(['identity', 'br', 'gzip'].map(read))
+    // Enough points that the reply is compressed.
+    const first = Array.from({ length: 20 }, (_, i) => stroke(2004, 'Paper_B5P', 1766900000000 + i * 100)).flat()
+    await cloud('addStudentStrokes', { qarvStudentId: 10005, online: 1, strokes: first })
+    const before = await readAll()
+    expect(before.map((r) => r.encoding)).toEqual([null, 'br', 'gzip'])
+    expect(new Set(before.map((r) => r.body)).size).toBe(1)
+    expect(JSON.parse(before[0]!.body)).toEqual({ success: true, data: { studentStrokes: first, strokeFileDomain: null } })
+    expect(await readAll()).toEqual(before)
+    // Another page's upload leaves this one as it was; an upload to it shows at once.
+    await cloud('addStudentStrokes', { qarvStudentId: 10005, online: 1, strokes: stroke(2005, 'Paper_B5P', 1767000000000) })
+    expect(await readAll()).toEqual(before)
+    const more = stroke(2004, 'Paper_B5P', 1767100000000)
+    await cloud('addStudentStrokes', { qarvStudentId: 10005, online: 1, strokes: more })
+    for (const reply of await readAll()) expect(JSON.parse(reply.body).data.studentStrokes).toEqual([...first, ...more])
+  })
+
   it('lists the written pages with the latest writing time, newest first', async () => {
     await cloud('addStudentStrokes', { qarvStudentId: '10007', online: 1, strokes: stroke(2002, 'Paper_B5P', 1766600000000) })
     await cloud('addStudentStrokes', { qarvStudentId: '10007', online: 1, strokes: stroke(1005, 'Paper_A4P', 1766700000000) })

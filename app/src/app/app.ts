@@ -4,8 +4,8 @@ import { createPenLink, type PenLinkMethods } from './pen-link'
 import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
 import { createStrokeUpload, type StrokeUploadMethods } from './stroke-upload'
-import { readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
-import { afterCall } from '@/utils/after-call'
+import { isSameLedger, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
+import { beforeNextFrame } from '@/utils/after-call'
 
 const UPLOAD_INTERVAL_MS = 2000
 const AUTO_RECONNECT_DELAY_MS = 1000
@@ -31,7 +31,7 @@ export interface AppCoreMethods {
   stopUploadTimer(): void
   /** The handwriting's way to the pen cloud, as the person should see it. */
   getSyncLedger(): SyncLedger
-  /** Announce the ledger on the event channel; changes within one turn make one announcement. */
+  /** Announce the ledger on the event channel before the next frame, if it changed since the last. */
   notifySyncLedger(): void
 }
 
@@ -39,9 +39,15 @@ export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMe
 
 function createCore(ctx: AppContext): AppCoreMethods {
   const { kit, api, globalData } = ctx
-  // At the end of the current task: it comes with every delivery, and a timer would cost more
-  // than the point's drawing.
-  const announceLedger = afterCall(() => kit.events.emit(SYNC_LEDGER_EVENT, ctx.app.getSyncLedger()))
+  // Once a frame at most, and only when something in it changed: it comes with every delivery,
+  // and a line re-rendered per point costs the page a layout and a paint each time.
+  let announced: SyncLedger | null = null
+  const announceLedger = beforeNextFrame(kit.timers, () => {
+    const ledger = ctx.app.getSyncLedger()
+    if (announced !== null && isSameLedger(announced, ledger)) return
+    announced = ledger
+    kit.events.emit(SYNC_LEDGER_EVENT, ledger)
+  })
   return {
     onLaunch() {
       ctx.app.initBLE()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
 import { storedEntries } from '@/utils/stroke-records'
-import { PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
+import { getStrokeStorage, PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
 import { makePenPoints } from './stroke-fixtures'
 import type { StrokePoint } from './stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
@@ -116,6 +116,20 @@ describe('the waiting points across trips to the background and restarts', () =>
     await vi.advanceTimersByTimeAsync(0)
     expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual([...range(1, 40), 1, 2])
     next.app.stopUploadTimer()
+  })
+
+  it('a hide writes at once only what is not durable yet, and hands the store nothing again', async () => {
+    const first = await launch()
+    first.app.notifyRealTimePointData(makePenPoints(100))
+    await vi.advanceTimersByTimeAsync(500)
+    first.app.notifyRealTimePointData(makePenPoints(5, { from: 100 }))
+    const write = vi.spyOn(first.t.records.stores.get(STROKE_RECORDS_NAME)!, 'write')
+    const save = vi.spyOn(getStrokeStorage(first.kit), 'saveStrokes')
+    first.app.onHide()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(write.mock.calls.map(([put, remove]) => [entriesOf(put).length, remove.length])).toEqual([[5, 0]])
+    expect(save).not.toHaveBeenCalled()
+    expect(await storedSe(first)).toEqual(range(1, 105))
   })
 
   it('a hide with an empty queue writes nothing', async () => {

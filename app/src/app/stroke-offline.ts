@@ -4,7 +4,7 @@ import type { StrokePoint } from './stroke-point'
 
 /** Keeping the waiting points in the offline store, so that they outlive the process. */
 export interface StrokeOfflineMethods {
-  /** The app goes to the background: what the store has not taken yet goes now. Once a trip. */
+  /** The app goes to the background: what the store has not made durable yet goes now. Once a trip. */
   saveStrokesToStorage(): void
   /** Bring stored points that the queue does not hold into it (at launch: an earlier run's). */
   restoreStrokesFromStorage(): Promise<void>
@@ -53,7 +53,8 @@ export function createStrokeOffline(ctx: AppContext): StrokeOfflineMethods {
       savedThisTrip = true
       const queue = globalData.strokeQueue
       if (queue.length === 0) return
-      void store.saveStrokes(queue)
+      // Every queued point went to the store at its delivery (or came from it): only what is
+      // not written yet needs to go now.
       void store.flush()
       log.log('💾 应用隐藏时保存笔迹到本地存储:', queue.length)
     },

@@ -6,6 +6,8 @@ import { addAccepted, getLocalDay, readAcceptedToday, SYNC_LEDGER_EVENT, type Sy
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 // 10:00 in the test's time zone, so that "today" is plain.
 const MORNING = new Date(2026, 11, 24, 10, 0, 0).getTime()
+/** One frame of the test kit, by which an announcement has gone out. */
+const FRAME = 16
 
 function launch(restartOf?: TestWorld) {
   const world = createTestWorld({ login: TRAINEE_RECORD, restartOf })
@@ -47,15 +49,12 @@ describe('the sync ledger', () => {
   it('follows an upload, a refusal, a trip to the background and a restart, announcing each change', async () => {
     const first = launch()
     first.t.reply(UPLOAD, { data: { success: false, message: '服务繁忙' } })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(first.last()).toEqual({ waiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true, nextAttemptAt: null })
-
+    const refusedAt = Date.now()
     first.app.notifyRealTimePointData(makePenPoints(250))
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME)
     // Refused at once (250 waiting): the person reads why, and when the next try comes.
-    expect(first.last()).toMatchObject({ waiting: 250, acceptedToday: 0, lastFailure: '笔迹云暂未接收，稍后自动重试' })
+    expect(first.last()).toEqual({ waiting: 250, acceptedToday: 0, lastAcceptedAt: null, lastFailure: '笔迹云暂未接收，稍后自动重试', online: true, nextAttemptAt: refusedAt + 2000 })
     const retryAt = first.last().nextAttemptAt!
-    expect(retryAt).toBe(Date.now() + 2000)
 
     first.t.reply(UPLOAD, { data: { success: true } })
     await vi.advanceTimersByTimeAsync(2010)
@@ -66,24 +65,34 @@ describe('the sync ledger', () => {
     first.t.network.set(false)
     first.t.reply(UPLOAD, { fail: { errMsg: '网络连接失败，请检查网络后重试（request:fail）' } })
     first.app.notifyRealTimePointData(makePenPoints(40, { from: 250 }))
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME)
     expect(first.last()).toMatchObject({ waiting: 40, online: false })
     first.app.onPageUnload()
 
     // The same points, counted once, after the restart; what was accepted today stays counted.
     const next = launch(first)
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME)
     expect(next.last()).toMatchObject({ waiting: 40, acceptedToday: 250, lastAcceptedAt: retryAt })
     next.app.stopUploadTimer()
   })
 
-  it('announces changes that come within one turn once', async () => {
+  it('announces at most once a frame, and only a ledger that changed', async () => {
     const world = launch()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(FRAME)
     const before = world.announced.length
-    for (let i = 0; i < 5; i += 1) world.app.notifyRealTimePointData(makePenPoints(1, { from: i }))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(world.announced.slice(before).map((l) => l.waiting)).toEqual([5])
+    // Points within one frame, in separate turns, as a pen delivers them.
+    for (let i = 0; i < 5; i += 1) {
+      world.app.notifyRealTimePointData(makePenPoints(1, { from: i }))
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(world.announced.slice(before)).toEqual([])
+    await vi.advanceTimersByTimeAsync(FRAME)
+    // Asked for again with nothing changed: no second announcement of the same ledger.
+    world.app.notifySyncLedger()
+    await vi.advanceTimersByTimeAsync(FRAME)
+    world.app.notifyRealTimePointData(makePenPoints(1, { from: 5 }))
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(world.announced.slice(before).map((l) => l.waiting)).toEqual([5, 6])
     world.app.stopUploadTimer()
   })
 

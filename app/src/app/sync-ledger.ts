@@ -1,8 +1,8 @@
 /**
  * What the phone knows of the handwriting's way to the pen cloud, for the person to see.
  * The app object derives it from the upload queue and the offline store whenever asked
- * (`app.getSyncLedger()`), and announces every change on the event channel as
- * `SYNC_LEDGER_EVENT` with the new ledger as payload.
+ * (`app.getSyncLedger()`), and announces a change on the event channel as `SYNC_LEDGER_EVENT`
+ * with the new ledger as payload, at most once a frame.
  */
 export interface SyncLedger {
   /** Points on the phone that the pen cloud has not accepted yet (queue and store together). */
@@ -20,6 +20,11 @@ export interface SyncLedger {
 }
 
 export const SYNC_LEDGER_EVENT = 'syncLedgerChanged'
+
+/** Whether two ledgers say the same, field by field. */
+export function isSameLedger(a: SyncLedger, b: SyncLedger): boolean {
+  return a.waiting === b.waiting && a.acceptedToday === b.acceptedToday && a.lastAcceptedAt === b.lastAcceptedAt && a.lastFailure === b.lastFailure && a.online === b.online && a.nextAttemptAt === b.nextAttemptAt
+}
 
 /** Why the last upload did not go through, as far as the phone can tell. */
 export type UploadFailureKind = 'refused' | 'timeout' | 'network' | 'offline' | 'unverified'

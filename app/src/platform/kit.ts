@@ -133,6 +133,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | null | undefined): void
   /** Milliseconds since the epoch. */
   now(): number
+  /** Run the callback once before the next frame is painted (absent where there are no frames). */
+  nextFrame?(callback: () => void): void
 }
 
 export interface HttpRequestOptions {

@@ -9,7 +9,8 @@ import { findPage } from './pages'
 import { studentIdText } from './points'
 import { readProtocolBody } from './protocol'
 import { PicturesBusy, type PackedPicture } from './pictures'
-import { hasStrokePicture, pagePointsJson, studentPages } from './store'
+import { createHistoryReplies } from './history-replies'
+import { hasStrokePicture, studentPages } from './store'
 
 const fail = (c: Context, message: string, status: 200 | 400 | 429 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
@@ -77,7 +78,9 @@ export function penCloudServer(ctx: ServerContext): Hono {
     return c.json({ success: true, data: { pageBgpUrl, width, height, millWidth, millHeight, paperType, pageId, pageNumber } })
   })
 
-  rest.post('/externalApi/externalRest/queryComplexStrokeV3s', (c) => {
+  // The stored points go out as stored, and a page's reply is kept until its points change.
+  const history = createHistoryReplies(ctx.db)
+  rest.post('/externalApi/externalRest/queryComplexStrokeV3s', async (c) => {
     const body = c.get('body')
     const studentId = studentIdText(body.qarvStudentId)
     const page = findPage(Number(body.pageId))
@@ -85,12 +88,9 @@ export function penCloudServer(ctx: ServerContext): Hono {
     const allPicUrl = hasStrokePicture(ctx.db, studentId, String(page.pageId))
       ? `${origin(c)}/strokes/${studentId}/${page.pageId}.svg`
       : undefined
-    // The stored points go out as stored: a page of 20k points is not parsed and written again.
-    const strokes = pagePointsJson(ctx.db, studentId, String(page.pageId))
     const domain = JSON.stringify(allPicUrl ? { allPicUrl } : null)
-    return c.body(`{"success":true,"data":{"studentStrokes":${strokes},"strokeFileDomain":${domain}}}`, 200, {
-      'Content-Type': 'application/json',
-    })
+    const reply = await history.reply(studentId, String(page.pageId), domain, c.req.header('Accept-Encoding'))
+    return c.body(reply.body, 200, reply.headers)
   })
 
   rest.post('/qarvApi/qarvRest/queryStuentsPages', (c) => {

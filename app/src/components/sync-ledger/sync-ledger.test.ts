@@ -69,6 +69,17 @@ describe('sync ledger line', () => {
     expect(line.state.texts?.status).toBe('全部已同步')
   })
 
+  it('leaves the line as it is when a changed ledger says the same words', () => {
+    const { t, line } = setUp()
+    line.start()
+    const shown = line.state.texts
+    // Only the time of a pending retry moved: nothing on screen says it.
+    t.kit.events.emit(SYNC_LEDGER_EVENT, { ...SYNCED, waiting: 8, nextAttemptAt: NOW + 2000 })
+    expect(line.state.texts).toBe(shown)
+    t.kit.events.emit(SYNC_LEDGER_EVENT, { ...SYNCED, waiting: 9 })
+    expect(line.state.texts?.status).toBe('9 个笔迹点等待上传')
+  })
+
   it('a tap shows the current ledger with its failure', async () => {
     const { t, line, setLedger } = setUp()
     line.start()

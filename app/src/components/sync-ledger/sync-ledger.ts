@@ -13,7 +13,11 @@ export function createSyncLedgerLine({ kit, app }: { kit: AppKit; app: Pick<Velt
   let listening = false
 
   const update = (ledger: SyncLedger) => {
-    state.texts = getSyncLedgerTexts(ledger, kit.timers.now())
+    const texts = getSyncLedgerTexts(ledger, kit.timers.now())
+    const shown = state.texts
+    // The same words again would still re-render the line.
+    if (shown && shown.status === texts.status && shown.detail === texts.detail && shown.tone === texts.tone && shown.dialog === texts.dialog) return
+    state.texts = texts
   }
   const handler: EventHandler = (payload) => {
     if (payload && typeof payload === 'object') update(payload as SyncLedger)

@@ -53,6 +53,8 @@ export function createDrawPageData() {
     displayedStrokes: markRaw(new DrawnPoints()),
     isCurrentPageReady: true,
     pageStrokeCache: [] as DrawablePoint[],
+    /** How many held points the view shows: brought up to date once a frame, not per point. */
+    heldShown: 0,
     // Points held for pages the pen left while they were loading, by page: drawn when the page is
     // current again, never on another sheet.
     heldByPage: markRaw(new Map<string, DrawablePoint[]>()),

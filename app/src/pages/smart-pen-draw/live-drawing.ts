@@ -3,6 +3,7 @@ import type { DrawPageContext } from './draw-page-data'
 import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStrokeStart, type DrawablePoint } from './drawing-rules'
 import { LivePointRecord } from './live-record'
 import { strokeLivePoint, type PenPosition } from './live-stroke'
+import { beforeNextFrame } from '@/utils/after-call'
 
 /** "history_full" draws earlier strokes in one call; every other kind draws point by point. */
 export type DrawKind = 'realtime' | 'batch' | 'extend' | 'cached' | 'cached_page' | 'history_full'
@@ -16,6 +17,11 @@ export interface LiveDrawingMethods {
 
 export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
   const { data, log } = ctx
+  // The held count on screen follows once a frame: a re-render per held point costs the page a
+  // layout each time.
+  const showHeldSoon = beforeNextFrame(ctx.deps.kit.timers, () => {
+    data.heldShown = toRaw(data.pageStrokeCache).length
+  })
 
   /** The previous live point, kept in one record: set from the page state at each delivery. */
   const pen: PenPosition = { x: null, y: null }
@@ -76,6 +82,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       pageNo: pageId,
       pagetype: paperType,
       pageStrokeCache: returning,
+      heldShown: returning.length,
       pageSource: 'pen',
       // A line never joins two sheets.
       lastPointX: null,
@@ -132,11 +139,13 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
           drawLivePoints(list, start, end, true)
         } else {
           // Held points count as seen: a repeat while the page loads is not held twice.
+          const held = toRaw(data.pageStrokeCache)
           for (let i = start; i < end; i += 1) {
             if (displayed.has(list[i])) continue
             displayed.add(list[i])
-            data.pageStrokeCache.push(list[i])
+            held.push(list[i])
           }
+          showHeldSoon()
         }
         start = end
       }

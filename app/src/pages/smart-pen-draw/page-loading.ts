@@ -43,6 +43,7 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
     data.isCurrentPageReady = true
     const held = toRaw(data.pageStrokeCache).splice(0)
     data.pageStrokeCache = []
+    data.heldShown = 0
     if (held.length > 0) ctx.page.drawPoints(held, 'cached_page')
     app.setDrawPageReady(true)
   }

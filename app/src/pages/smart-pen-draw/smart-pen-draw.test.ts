@@ -128,6 +128,10 @@ describe('the live drawing page', () => {
     kit.events.emit('strokeDataReceived', { strokes: app.globalData.strokeQueue.slice(-5), type: 'batch' })
     expect(page.data).toMatchObject({ currentPageId: 1002, isCurrentPageReady: false, pageNo: 1002 })
     expect(page.data.pageStrokeCache).toHaveLength(5)
+    // The count on screen follows once a frame, not with every point.
+    expect(page.data.heldShown).toBe(0)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(page.data.heldShown).toBe(5)
     expect(pathOf(canvas().calls)).toEqual([])
     release()
     await vi.advanceTimersByTimeAsync(0)
@@ -140,6 +144,7 @@ describe('the live drawing page', () => {
     expect(drawn.filter((c) => c[1] === 'http://cloud/all.svg')).toEqual([])
     expect(drawn.slice(1, 4).map((c) => c[0])).toEqual(['moveTo', 'moveTo', 'lineTo'])
     expect(page.data.pageStrokeCache).toEqual([])
+    expect(page.data.heldShown).toBe(0)
     expect(page.data.displayedStrokes.size).toBe(5)
   })
 

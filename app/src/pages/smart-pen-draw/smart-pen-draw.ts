@@ -73,6 +73,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.currentStrokeUrl = ''
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
+    data.heldShown = 0
     data.heldByPage.clear()
     ctx.sheet = { history: [], live: new LivePointRecord() }
     data.replayable = false

@@ -205,6 +205,8 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       setInterval: (callback, ms) => setInterval(callback, ms),
       clearInterval: (handle) => handle != null && clearInterval(handle),
       now: () => Date.now(),
+      // A frame every 16 ms, on the timers a test may fake.
+      nextFrame: (callback) => void setTimeout(callback, 16),
     },
     http: {
       async request(request) {

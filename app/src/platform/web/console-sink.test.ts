@@ -5,31 +5,37 @@ describe('deferred console sink', () => {
   function setup() {
     const written: string[] = []
     const target = { log: (m: string, ...d: unknown[]) => written.push(`log ${m} ${d.join(',')}`), error: (m: string) => written.push(`error ${m}`) }
-    return { sink: createDeferredConsole(target), written }
+    // The idle callbacks asked for, run by the test when it says the page is idle.
+    const idle: (() => void)[] = []
+    const sink = createDeferredConsole(target, (run) => idle.push(run))
+    const runIdle = () => idle.splice(0).forEach((run) => run())
+    return { sink, written, idle, runIdle }
   }
 
-  it('writes nothing inside the call, then every line of the call in order, logs and errors alike', async () => {
-    const { sink, written } = setup()
+  it('writes nothing in the task that logs, then every held line at once in order, logs and errors alike', async () => {
+    const { sink, written, idle, runIdle } = setup()
     sink.log('a', 1, 2)
     sink.error('b')
-    sink.log('c')
+    for (let i = 0; i < 300; i += 1) sink.log(String(i))
+    await Promise.resolve()
     expect(written).toEqual([])
-    await Promise.resolve()
-    expect(written).toEqual(['log a 1,2', 'error b', 'log c '])
+    expect(idle).toHaveLength(1)
+    runIdle()
+    expect(written.slice(0, 3)).toEqual(['log a 1,2', 'error b', 'log 0 '])
+    expect(written).toHaveLength(302)
+    expect(written[301]).toBe('log 299 ')
     sink.log('d')
-    await Promise.resolve()
-    expect(written).toEqual(['log a 1,2', 'error b', 'log c ', 'log d '])
+    expect(idle).toHaveLength(1)
+    runIdle()
+    expect(written[302]).toBe('log d ')
   })
 
-  it('writes at once when flushed or when many lines are held, and never a line twice', async () => {
-    const { sink, written } = setup()
+  it('writes at once when flushed, and never a line twice', () => {
+    const { sink, written, runIdle } = setup()
     sink.log('kept')
     sink.flush()
     expect(written).toEqual(['log kept '])
-    for (let i = 0; i < 200; i += 1) sink.log(String(i))
-    expect(written).toHaveLength(201)
-    await Promise.resolve()
-    expect(written).toHaveLength(201)
-    expect(written[200]).toBe('log 199 ')
+    runIdle()
+    expect(written).toEqual(['log kept '])
   })
 })

@@ -1,18 +1,24 @@
 import type { LogSink } from '../kit'
 
-/** Lines held at most before they go out at once, whatever the turn. */
-const MAX_HELD = 200
-
 type Line = { error: boolean; message: string; data: unknown[] }
 
+/** The longest a line waits for an idle moment before it is written anyway. */
+const IDLE_TIMEOUT_MS = 1000
+
+/** When the page is next idle (or after `IDLE_TIMEOUT_MS` at the latest), in a task of its own. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(run, 50)
+}
+
 /**
- * The browser console as the app's log sink, written once the current call has returned rather
- * than inside it: with an inspector attached one line costs tens of microseconds, which would
- * land inside the pen's delegate call. A microtask, not a timer: setting a timer costs the call
- * more than the drawing of its point. Lines keep their order; `flush` writes what is held at
- * once (the page is going away).
+ * The browser console as the app's log sink, written when the page is idle rather than inside
+ * the call that logs: with an inspector attached one line costs tens of microseconds, which
+ * would land in the pen's task. The lines of a stretch go out together, in their order; `flush`
+ * writes what is held at once (the page is going away). One idle callback is asked for per
+ * stretch, not per line.
  */
-export function createDeferredConsole(target: Pick<Console, 'log' | 'error'> = console, later: (run: () => void) => void = queueMicrotask): LogSink & { flush(): void } {
+export function createDeferredConsole(target: Pick<Console, 'log' | 'error'> = console, later: (run: () => void) => void = whenIdle): LogSink & { flush(): void } {
   let held: Line[] = []
   let due = false
 
@@ -28,7 +34,6 @@ export function createDeferredConsole(target: Pick<Console, 'log' | 'error'> = c
 
   function hold(line: Line): void {
     held.push(line)
-    if (held.length >= MAX_HELD) return flush()
     if (due) return
     due = true
     later(() => {

@@ -20,6 +20,19 @@ describe('record stores in IndexedDB', () => {
     expect((await records.readAll()).map((r) => r.key)).toEqual([1, 5, 6, 10, 11])
   })
 
+  it('a store read ahead gives its first reader that reading, and any later one what is there now', async () => {
+    await createIndexedDbRecords(indexedDB, 'test-ahead:').open('strokes').write([{ key: 1, value: 'one' }], [])
+    const records = createIndexedDbRecords(indexedDB, 'test-ahead:', ['strokes'])
+    const early = records.open('strokes')
+    expect(await early.readAll()).toEqual([{ key: 1, value: 'one' }])
+    await early.write([{ key: 2, value: 'two' }], [])
+    expect((await early.readAll()).map((r) => r.key)).toEqual([1, 2])
+    // A write before the first read: the reading made ahead of it is not handed out.
+    const again = createIndexedDbRecords(indexedDB, 'test-ahead:', ['strokes']).open('strokes')
+    await again.write([], [1])
+    expect((await again.readAll()).map((r) => r.key)).toEqual([2])
+  })
+
   it('keeps stores of different names apart', async () => {
     const records = createIndexedDbRecords(indexedDB, 'test-b:')
     await records.open('one').write([{ key: 1, value: 1 }], [])

@@ -37,52 +37,86 @@ export function keyRuns(keys: readonly number[]): [number, number][] {
   return runs
 }
 
-/** Record stores in IndexedDB: one database a store, keys out of line. */
-export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:'): RecordStores {
+/**
+ * Record stores in IndexedDB: one database a store, keys out of line. The stores named in
+ * `readAhead` are opened and read at once: a launch that needs them soon has them read while it
+ * does the rest of its work, and the first `readAll` takes that reading unless a write came first.
+ */
+export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:', readAhead: readonly string[] = []): RecordStores {
+  const ahead = new Map<string, { store: RecordStore; read: Promise<StoredRecord[]> | null }>()
+  for (const name of readAhead) {
+    const store = openStore(factory, prefix + name)
+    const read = store.readAll()
+    // Not yet anyone's: a failure is the first reader's to see.
+    read.catch(() => undefined)
+    ahead.set(name, { store, read })
+  }
   return {
     open(name) {
-      let opened: Promise<IDBDatabase> | null = null
-      const db = () => {
-        opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-          const request = factory.open(prefix + name, 1)
-          request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE)
-          request.onsuccess = () => resolve(request.result)
-          request.onerror = () => reject(request.error)
-        }).catch((error: unknown) => {
-          opened = null
-          throw error
-        })
-        return opened
+      const early = ahead.get(name)
+      if (!early) return openStore(factory, prefix + name)
+      const { store } = early
+      const taken = () => {
+        const read = early.read
+        early.read = null
+        return read
       }
-      const store: RecordStore = {
-        async readAll() {
-          const tx = (await db()).transaction(OBJECT_STORE, 'readonly')
-          const objects = tx.objectStore(OBJECT_STORE)
-          const [keys, values] = await Promise.all([promised(objects.getAllKeys()), promised(objects.getAll())])
-          return keys.map((key, i): StoredRecord => ({ key: key as number, value: values[i] }))
+      return {
+        readAll: () => taken() ?? store.readAll(),
+        write(put, remove) {
+          taken()
+          return store.write(put, remove)
         },
-        async write(put, remove) {
-          if (put.length === 0 && remove.length === 0) return
-          try {
-            const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
-            const objects = tx.objectStore(OBJECT_STORE)
-            // Removals come a batch at a time, mostly keys in a row: one range each.
-            for (const [low, high] of keyRuns(remove)) objects.delete(low === high ? low : IDBKeyRange.bound(low, high))
-            for (const record of put) objects.put(record.value, record.key)
-            await done(tx)
-          } catch (error) {
-            throw asFailure(error)
-          }
-        },
-        async clear() {
-          const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
-          tx.objectStore(OBJECT_STORE).clear()
-          await done(tx)
+        clear() {
+          taken()
+          return store.clear()
         },
       }
-      return store
     },
   }
+}
+
+function openStore(factory: IDBFactory, dbName: string): RecordStore {
+  let opened: Promise<IDBDatabase> | null = null
+  const db = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(dbName, 1)
+      request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    }).catch((error: unknown) => {
+      opened = null
+      throw error
+    })
+    return opened
+  }
+  const store: RecordStore = {
+    async readAll() {
+      const tx = (await db()).transaction(OBJECT_STORE, 'readonly')
+      const objects = tx.objectStore(OBJECT_STORE)
+      const [keys, values] = await Promise.all([promised(objects.getAllKeys()), promised(objects.getAll())])
+      return keys.map((key, i): StoredRecord => ({ key: key as number, value: values[i] }))
+    },
+    async write(put, remove) {
+      if (put.length === 0 && remove.length === 0) return
+      try {
+        const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
+        const objects = tx.objectStore(OBJECT_STORE)
+        // Removals come a batch at a time, mostly keys in a row: one range each.
+        for (const [low, high] of keyRuns(remove)) objects.delete(low === high ? low : IDBKeyRange.bound(low, high))
+        for (const record of put) objects.put(record.value, record.key)
+        await done(tx)
+      } catch (error) {
+        throw asFailure(error)
+      }
+    },
+    async clear() {
+      const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
+      tx.objectStore(OBJECT_STORE).clear()
+      await done(tx)
+    },
+  }
+  return store
 }
 
 /** The browser's online state and its `online` / `offline` events. */
