@@ -99,7 +99,8 @@ function createCore(ctx: AppContext): AppCoreMethods {
       const upload = ctx.app.getUploadState()
       const now = kit.timers.now()
       return {
-        waiting: ctx.app.countWaitingStrokes(),
+        waiting: Math.max(0, ctx.app.countWaitingStrokes() - upload.othersWaiting),
+        othersWaiting: upload.othersWaiting,
         acceptedToday: readAcceptedToday(upload.stats, now),
         lastAcceptedAt: upload.stats?.lastAcceptedAt ?? null,
         lastFailure: upload.lastFailure,

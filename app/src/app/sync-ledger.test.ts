@@ -48,7 +48,7 @@ describe('the sync ledger', () => {
     const first = launch()
     first.t.reply(UPLOAD, { data: { success: false, message: '服务繁忙' } })
     await vi.advanceTimersByTimeAsync(0)
-    expect(first.last()).toEqual({ waiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true, nextAttemptAt: null })
+    expect(first.last()).toEqual({ waiting: 0, othersWaiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true, nextAttemptAt: null })
 
     first.app.notifyRealTimePointData(makePenPoints(250))
     await vi.advanceTimersByTimeAsync(0)
@@ -97,5 +97,28 @@ describe('the sync ledger', () => {
     await vi.advanceTimersByTimeAsync(300)
     // Not launched yet: the 30 are only in the store, the 4 in both.
     expect(next.app.getSyncLedger().waiting).toBe(34)
+  })
+
+  it('turns over at midnight by itself while the app stays open', async () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 23, 58, 0).getTime())
+    const world = launch()
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.notifyRealTimePointData(makePenPoints(400))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(world.last()).toMatchObject({ waiting: 0, acceptedToday: 400 })
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(world.last()).toMatchObject({ acceptedToday: 0 })
+    world.app.stopUploadTimer()
+  })
+
+  it("is each account's own: the next one on the phone does not see the last one's figures", async () => {
+    const world = launch()
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.notifyRealTimePointData(makePenPoints(165))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(world.app.getSyncLedger()).toMatchObject({ acceptedToday: 165, lastAcceptedAt: expect.any(Number) })
+    world.app.globalData.userId = 2002
+    expect(world.app.getSyncLedger()).toMatchObject({ acceptedToday: 0, lastAcceptedAt: null })
+    world.app.stopUploadTimer()
   })
 })

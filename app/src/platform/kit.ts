@@ -126,7 +126,15 @@ export interface Timers {
   clearInterval(handle: TimerHandle | null | undefined): void
   /** Milliseconds since the epoch. */
   now(): number
+  /**
+   * Milliseconds on a clock that never goes back, whatever the phone's clock is set to; for
+   * waits and time-outs. Without it, `now()` serves.
+   */
+  monotonicNow?(): number
 }
+
+/** The kit's clock for waits: its monotonic one where it has one. */
+export const getMonotonicNow = (timers: Pick<Timers, 'now' | 'monotonicNow'>): number => (timers.monotonicNow ? timers.monotonicNow() : timers.now())
 
 export interface HttpRequestOptions {
   url: string

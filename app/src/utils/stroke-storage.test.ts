@@ -37,7 +37,7 @@ describe('parseStoredPoint', () => {
     { name: 'a record without id', value: { x: 1, y: 2, se: 1, pi: 1, pt: 'A' }, ok: false },
     { name: 'a point with x NaN', value: { ...point(1), x: Number.NaN }, ok: false },
     { name: 'a point without page id', value: { ...point(1), page_id: undefined, pi: undefined }, ok: false },
-    { name: 'a point without paper type', value: { ...point(1), paper_type: '', pt: '' }, ok: false },
+    { name: 'a point without paper type (kept as the pen gave it)', value: { ...point(1), paper_type: '', pt: '' }, ok: true },
     { name: 'a point', value: point(1), ok: true },
   ])('$name: $ok', ({ value, ok }) => {
     expect(parseStoredPoint(value) !== null).toBe(ok)

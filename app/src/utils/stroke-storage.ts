@@ -38,7 +38,8 @@ export function parseStoredPoint(value: unknown): StrokePoint | null {
   if (typeof id !== 'string' || id === '') return null
   if (typeof x !== 'number' || !Number.isFinite(x) || typeof y !== 'number' || !Number.isFinite(y)) return null
   if (typeof se !== 'number' || !Number.isInteger(se)) return null
-  if (!isPresent(value.page_id ?? value.pi) || !isPresent(value.paper_type ?? value.pt)) return null
+  // A paper type may be missing: the pen gave none, and the point is kept as delivered.
+  if (!isPresent(value.page_id ?? value.pi)) return null
   return value as unknown as StrokePoint
 }
 

@@ -165,6 +165,7 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       setInterval: (callback, ms) => setInterval(callback, ms),
       clearInterval: (handle) => handle != null && clearInterval(handle),
       now: () => Date.now(),
+      monotonicNow: () => performance.now(),
     },
     http: {
       async request(request) {

@@ -60,6 +60,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
       setInterval: (callback, ms) => setInterval(callback, ms),
       clearInterval: (handle) => handle != null && clearInterval(handle),
       now: () => Date.now(),
+      monotonicNow: () => performance.now(),
     },
     http: createFetchHttpClient(),
     bluetooth: options.bluetooth,
