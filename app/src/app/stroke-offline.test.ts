@@ -139,3 +139,37 @@ describe('the waiting points across trips to the background and restarts', () =>
     next.app.stopUploadTimer()
   })
 })
+
+describe('a full phone storage', () => {
+  const fullToasts = (world: TestWorld) => world.t.toasts.map((toast) => toast.title).filter((title) => title.startsWith('手机存储空间已满'))
+
+  /** 8000 points in 16 s into a storage with room for about 1500 of them. */
+  async function writeIntoFullStorage(world: TestWorld) {
+    world.t.records.open(STROKE_RECORDS_NAME)
+    world.t.records.stores.get(STROKE_RECORDS_NAME)!.capacity = 150_000
+    for (let i = 0; i < 40; i += 1) {
+      world.app.notifyBatchPointData(makePenPoints(200, { from: i * 200 }))
+      await vi.advanceTimersByTimeAsync(400)
+    }
+  }
+
+  it('is told once, with the total of the points not kept', async () => {
+    const world = await launch()
+    await writeIntoFullStorage(world)
+    await vi.advanceTimersByTimeAsync(5000)
+    const kept = await storedSe(world)
+    expect(world.app.globalData.strokeQueue).toHaveLength(8000)
+    expect(kept.length).toBeGreaterThan(0)
+    expect(fullToasts(world)).toEqual([`手机存储空间已满，最早的 ${8000 - kept.length} 条笔迹未能保存`])
+  })
+
+  it('is not told of points that went up before the toast was due', async () => {
+    const world = await launch()
+    await writeIntoFullStorage(world)
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.resetUploadBackoff()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    expect(fullToasts(world)).toEqual([])
+  })
+})

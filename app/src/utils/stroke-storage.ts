@@ -31,6 +31,14 @@ function describeEntry(value: unknown): string {
   return `${typeof value} ${String(value).slice(0, 40)}`
 }
 
+/** A failure as text for the log: a failure record by its message, not "[object Object]". */
+export function describeFailure(error: unknown): string {
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg
+  if (error instanceof Error) return error.message
+  if (isRecord(error)) return JSON.stringify(error)
+  return String(error)
+}
+
 /** A stored entry as a stroke point, or null when it is not one that could be uploaded or drawn. */
 export function parseStoredPoint(value: unknown): StrokePoint | null {
   if (!isRecord(value)) return null
@@ -68,8 +76,8 @@ export interface StrokeStorage {
 }
 
 export interface StrokeStorageOptions {
-  /** Told how many of the oldest points were dropped because the phone's storage is full. */
-  onDropped?: (count: number) => void
+  /** Told which of the oldest points were dropped because the phone's storage is full. */
+  onDropped?: (points: StrokePoint[]) => void
 }
 
 /** A record and the points of it that are still held, in their order. */
@@ -197,19 +205,19 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
   /** Drop the oldest durable points to make room for `needed` more; returns how many went. */
   function dropOldest(needed: number): number {
-    let dropped = 0
+    const dropped: StrokePoint[] = []
     for (const [id, entry] of entries) {
-      if (dropped >= needed) break
+      if (dropped.length >= needed) break
       if (!entry.run?.durable) continue
       entries.delete(id)
       changed.add(entry.run)
-      dropped += 1
+      dropped.push(entry.point)
     }
-    if (dropped > 0) {
-      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${dropped} 条笔迹`)
+    if (dropped.length > 0) {
+      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${dropped.length} 条笔迹`)
       options.onDropped?.(dropped)
     }
-    return dropped
+    return dropped.length
   }
 
   /** What the records must become now: records that lost points, then new ones of the fresh points. */
@@ -261,7 +269,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       if (announce && added > 0) log.log(`💾 已保存 ${added} 条笔迹到本地存储，总计 ${entries.size} 条`)
     } catch (error) {
       // Memory still holds the points, each in its record: the next write puts those again.
-      log.error('❌ 保存笔迹到本地存储失败:', String(error))
+      log.error('❌ 保存笔迹到本地存储失败:', describeFailure(error))
       for (const run of batch.runs) changed.add(run)
     }
   }
