@@ -99,7 +99,7 @@ describe('the waiting points across trips to the background and restarts', () =>
     first.app.notifyRealTimePointData(makePenPoints(5, { from: 100 }))
     await vi.advanceTimersByTimeAsync(500)
     expect(await storedSe(first)).toEqual(range(1, 105))
-    expect(write.mock.calls.map(([put, remove]) => [entriesOf(put).length, remove.length])).toEqual([[5, 0]])
+    expect(write.mock.calls.map(([put, remove, add = []]) => [entriesOf([...put, ...add.map((value) => ({ value }))]).length, remove.length])).toEqual([[5, 0]])
   })
 
   it('the two restores of a launch bring each stored point in once, older points first', async () => {

@@ -272,8 +272,13 @@ export interface QuotaFailRecord extends FailRecord {
 export interface RecordStore {
   /** Every record, in key order. */
   readAll(): Promise<StoredRecord[]>
-  /** Puts and removals in one transaction. A full storage rejects with a `QuotaFailRecord`. */
-  write(put: readonly StoredRecord[], remove: readonly number[]): Promise<void>
+  /**
+   * Puts, removals and new records in one transaction; resolves with the keys of the new ones,
+   * in order, each above every key stored by then. Keys are given inside the transaction, so
+   * two tabs writing to one store never take the same key. A full storage rejects with a
+   * `QuotaFailRecord`.
+   */
+  write(put: readonly StoredRecord[], remove: readonly number[], add?: readonly unknown[]): Promise<number[]>
   clear(): Promise<void>
 }
 

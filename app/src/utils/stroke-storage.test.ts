@@ -57,10 +57,11 @@ describe('the offline stroke store', () => {
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     await saved
     expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
-    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5])
+    const written = () => write.mock.calls.map(([put, , add = []]) => entriesOf([...put, ...add.map((value) => ({ value }))]).length)
+    expect(written()).toEqual([5])
     void store.saveStrokes(points(5, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
-    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5, 2])
+    expect(written()).toEqual([5, 2])
     expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 

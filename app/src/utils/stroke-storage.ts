@@ -81,11 +81,11 @@ export interface StrokeStorageOptions {
 }
 
 /** A record and the points of it that are still held, in their order. */
-type Run = { key: number; points: StrokePoint[]; durable: boolean }
+type Run = { key: number | null; points: StrokePoint[]; durable: boolean }
 /** A held point and the record it is in (none until its write takes it). */
 type Entry = { point: StrokePoint; run: Run | null }
-/** One write's records, and the runs it makes durable. */
-type Batch = { put: StoredRecord[]; remove: number[]; runs: Run[]; added: number }
+/** One write's records (new runs get their keys from the write), and the runs it makes durable. */
+type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number }
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
@@ -100,7 +100,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   const records: RecordStore = (kit.records ?? createMemoryRecords()).open(STROKE_RECORDS_NAME)
   /** Every stored point by local id, in store order (keys only ever grow). */
   const entries = new Map<string, Entry>()
-  let nextKey = 1
+  /** Keys of the records this tab knows: another tab's new records are the ones not among them. */
+  const knownKeys = new Set<number>()
   /** Taken in and in no record yet: the next write makes records of them. */
   let fresh: Entry[] = []
   /** Records that lost points: the next write puts the rest, or deletes a record left empty. */
@@ -142,9 +143,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
    * The stored records as points, in key order. Entries that are not points, or repeat one, are
    * dropped, and the records that held them are rewritten (or deleted) at the first write.
    */
-  function take(stored: readonly StoredRecord[]): void {
+  function take(stored: readonly StoredRecord[]): StrokePoint[] {
+    const taken: StrokePoint[] = []
     for (const { key, value } of stored) {
-      nextKey = Math.max(nextKey, key + 1)
+      if (knownKeys.has(key)) continue
+      knownKeys.add(key)
       const list = storedEntries(value)
       const run: Run = { key, points: [], durable: true }
       for (const item of list) {
@@ -153,9 +156,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         if (!point || entries.has(point.id)) continue
         entries.set(point.id, { point, run })
         run.points.push(point)
+        taken.push(point)
       }
       if (run.points.length === 0 || run.points.length < list.length) changed.add(run)
     }
+    return taken
   }
 
   /** The old list, or the points spilled at the last unload, moved into the records once. */
@@ -222,10 +227,13 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
   /** What the records must become now: records that lost points, then new ones of the fresh points. */
   function collect(): Batch {
-    const batch: Batch = { put: [], remove: [], runs: [], added: 0 }
+    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0 }
     for (const run of changed) {
       run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
-      if (run.points.length === 0) batch.remove.push(run.key)
+      // A run whose first write failed has no key yet: it is still new.
+      if (run.key === null) {
+        if (run.points.length > 0) batch.add.push({ run, value: runRecord(run.points) })
+      } else if (run.points.length === 0) batch.remove.push(run.key)
       else batch.put.push({ key: run.key, value: runRecord(run.points) })
       batch.runs.push(run)
     }
@@ -235,7 +243,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     for (const entry of fresh) {
       if (entries.get(entry.point.id) !== entry) continue
       if (!run || run.points.length >= STORE_RUN_POINTS) {
-        run = { key: nextKey++, points: [], durable: false }
+        run = { key: null, points: [], durable: false }
         runs.push(run)
       }
       run.points.push(entry.point)
@@ -244,26 +252,34 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     }
     fresh = []
     for (const made of runs) {
-      batch.put.push({ key: made.key, value: runRecord(made.points) })
+      batch.add.push({ run: made, value: runRecord(made.points) })
       batch.runs.push(made)
     }
     return batch
   }
 
+  async function writeBatch(batch: Batch): Promise<void> {
+    const keys = await records.write(batch.put, batch.remove, batch.add.map((made) => made.value))
+    batch.add.forEach((made, i) => {
+      made.run.key = keys[i]
+      knownKeys.add(keys[i])
+    })
+  }
+
   /** One transaction with everything gathered by now; when the storage is full, the oldest points make room. */
   async function writeNow(announce: boolean): Promise<void> {
     let batch = collect()
-    if (batch.put.length === 0 && batch.remove.length === 0) return
+    if (batch.put.length === 0 && batch.remove.length === 0 && batch.add.length === 0) return
     const added = batch.added
     try {
       try {
-        await records.write(batch.put, batch.remove)
+        await writeBatch(batch)
       } catch (error) {
         if (!(isRecord(error) && error.quotaExceeded === true)) throw error
         if (dropOldest(Math.max(added, 1)) === 0) throw error
         for (const run of batch.runs) changed.add(run)
         batch = collect()
-        await records.write(batch.put, batch.remove)
+        await writeBatch(batch)
       }
       for (const run of batch.runs) run.durable = true
       if (announce && added > 0) log.log(`💾 已保存 ${added} 条笔迹到本地存储，总计 ${entries.size} 条`)
