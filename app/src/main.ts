@@ -6,6 +6,7 @@ import { createVeltrinApp, type VeltrinApp } from './app/app'
 import { createWebKit } from './platform/web/web-kit'
 import { isLoopbackUrl } from './platform/web/package'
 import { createIndexedDbRecords, createWebNetwork } from './platform/web/record-store'
+import { createWebTabs, TABS_CHANNEL } from './platform/web/app-tabs'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
@@ -42,6 +43,7 @@ async function start() {
     storage,
     records: createIndexedDbRecords(indexedDB),
     network: createWebNetwork(window),
+    tabs: createWebTabs({ locks: navigator.locks, channel: typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(TABS_CHANNEL) }),
     bluetooth: { openAdapter, stopDiscovery, closeConnection },
     tabTexts: TAB_ITEMS.map((item) => item.text),
     // A build against the local servers may fetch their package over plain HTTP.

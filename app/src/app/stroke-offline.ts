@@ -60,6 +60,7 @@ export function createStrokeOffline(ctx: AppContext): StrokeOfflineMethods {
     ctx.app.notifySyncLedger()
   }
   const store = getStrokeStorage(kit, {
+    onWritten: () => ctx.app.announceStoredStrokes(),
     onDropped(points) {
       // Told once a storage-full spell: it is over when all the points it let go went up.
       if (drops.told && stillWaiting() === 0) {

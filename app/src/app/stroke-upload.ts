@@ -158,6 +158,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       log.error('❌ 保存上传状态失败:', String(error))
     }
     clearFailureOf(writer)
+    ctx.app.rememberUploadedStrokes(points)
     // Settled only once the store has let them go, so that a restart in between asks first.
     void ctx.app.forgetUploadedStrokes(points).then(() => settle(points))
   }
@@ -267,6 +268,8 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   return {
     async uploadStrokes() {
       watchDay()
+      // Another tab of the app takes the points from the shared store and uploads them.
+      if (!ctx.app.isStrokeUploader()) return
       if (globalData.isUploading) {
         log.log('正在上传笔迹，不重复上传')
         return
@@ -296,7 +299,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     },
 
     canRequestUpload() {
-      return !state.soon && !globalData.isUploading && mono() >= state.retryAt
+      return !state.soon && !globalData.isUploading && mono() >= state.retryAt && ctx.app.isStrokeUploader()
     },
 
     requestUpload() {

@@ -19,6 +19,8 @@ export interface SyncLedger {
   online: boolean
   /** When the next attempt is due after a failure (ms since the epoch), or null when none waits. */
   nextAttemptAt: number | null
+  /** Another tab of the app uploads, and this is its ledger. */
+  uploadedElsewhere?: boolean
 }
 
 export const SYNC_LEDGER_EVENT = 'syncLedgerChanged'

@@ -287,6 +287,18 @@ export interface RecordStores {
   open(name: string): RecordStore
 }
 
+/**
+ * The other tabs of the app open in this browser, and which one of them uploads: one at a time,
+ * the first to ask, until it closes.
+ */
+export interface AppTabs {
+  /** Ask to be the tab that uploads; `granted` runs once this tab is, which it stays until it closes. */
+  requestUploader(granted: () => void): void
+  /** A message to every other tab of the app. */
+  post(message: unknown): void
+  onMessage(handler: (message: unknown) => void): void
+}
+
 /** Whether the phone reports a network, and when that changes. */
 export interface NetworkStatus {
   isOnline(): boolean
@@ -312,4 +324,6 @@ export interface AppKit {
   records?: RecordStores
   /** The phone's network state; without it the phone counts as online. */
   network?: NetworkStatus
+  /** The app's other tabs; without it this tab is the only one, and uploads. */
+  tabs?: AppTabs
 }

@@ -73,9 +73,22 @@ export interface StrokeStorage {
    * is written at once, and the next start moves them in.
    */
   spillPending(): void
+  /**
+   * The records another tab of the app wrote since this one last looked: their points, now held
+   * here too, in key order.
+   */
+  takeNew(): Promise<StrokePoint[]>
+  /**
+   * Read every record afresh, forgetting what this tab knew of them (another tab may have
+   * removed points since); points handed over and not yet written stay. For a tab that takes
+   * over the uploads.
+   */
+  reload(): Promise<StrokePoint[]>
 }
 
 export interface StrokeStorageOptions {
+  /** Told after each write that made new points durable (another tab may want them). */
+  onWritten?: () => void
   /** Told which of the oldest points were dropped because the phone's storage is full. */
   onDropped?: (points: StrokePoint[]) => void
 }
@@ -143,7 +156,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
    * The stored records as points, in key order. Entries that are not points, or repeat one, are
    * dropped, and the records that held them are rewritten (or deleted) at the first write.
    */
-  function take(stored: readonly StoredRecord[]): StrokePoint[] {
+  function take(stored: readonly StoredRecord[], repair = true): StrokePoint[] {
     const taken: StrokePoint[] = []
     for (const { key, value } of stored) {
       if (knownKeys.has(key)) continue
@@ -158,7 +171,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         run.points.push(point)
         taken.push(point)
       }
-      if (run.points.length === 0 || run.points.length < list.length) changed.add(run)
+      // Another tab's record is that tab's to mend.
+      if (repair && (run.points.length === 0 || run.points.length < list.length)) changed.add(run)
     }
     return taken
   }
@@ -282,6 +296,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         await writeBatch(batch)
       }
       for (const run of batch.runs) run.durable = true
+      if (added > 0) options.onWritten?.()
       if (announce && added > 0) log.log(`💾 已保存 ${added} 条笔迹到本地存储，总计 ${entries.size} 条`)
     } catch (error) {
       // Memory still holds the points, each in its record: the next write puts those again.
@@ -390,6 +405,39 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     has: (id) => {
       takeIncoming()
       return entries.has(id) || (waitingForOpen.length > 0 && waitingForOpen.some((point) => point.id === id))
+    },
+
+    async takeNew() {
+      await opened()
+      // After this tab's own writes, so that a record of its own is known before it is seen.
+      const reading = writing.then(async () => {
+        try {
+          return take(await records.readAll(), false)
+        } catch (error) {
+          log.error('❌ 从本地存储获取笔迹失败:', describeFailure(error))
+          return []
+        }
+      })
+      writing = reading.then(() => undefined)
+      return reading
+    },
+
+    async reload() {
+      await opened()
+      await write()
+      let stored: StoredRecord[]
+      try {
+        stored = await records.readAll()
+      } catch (error) {
+        log.error('❌ 从本地存储获取笔迹失败:', describeFailure(error))
+        return [...entries.values()].map((entry) => entry.point)
+      }
+      // Everything written is read again; what is in no record yet stays as it is.
+      for (const [id, entry] of entries) if (entry.run?.durable) entries.delete(id)
+      knownKeys.clear()
+      changed.clear()
+      take(stored)
+      return [...entries.values()].map((entry) => entry.point)
     },
 
     spillPending() {

@@ -42,5 +42,6 @@ export function getSyncLedgerTexts(ledger: SyncLedger, now: number): SyncLedgerT
   const lines = [status, detail, failure, kept]
   // Another account's points go up under its own id; the person is told, not counted in.
   if (ledger.othersWaiting > 0) lines.push(`另有 ${ledger.othersWaiting} 个笔迹点属于之前登录的账号，正在上传`)
+  if (ledger.uploadedElsewhere) lines.push('笔迹由本应用已打开的另一个窗口上传')
   return { status, detail, tone, dialog: lines.join('\n') }
 }
