@@ -40,14 +40,19 @@ type PageState = { failures: number; backoffMs: number; until: number }
  * again. A page that is being looked at holds back only its own points.
  */
 export function createDoubtBook(getNextBackoff: (previous: number) => number) {
-  /** Point id → monotonic time of the send that got no answer. */
+  /** Point id → monotonic time from which a look at its page is the last word. */
   const sentAt = new Map<string, number>()
   const pages = new Map<string, PageState>()
 
   return {
-    /** Points (by local id) sent at monotonic time `at` without an answer. */
-    add(ids: Iterable<string>, at: number): void {
-      for (const id of ids) if (!sentAt.has(id)) sentAt.set(id, at)
+    /**
+     * Points (by local id) sent at monotonic time `at` without an answer. After a time-out the
+     * pen cloud may still be storing them, so only a look `LATE_COMMIT_MS` later is the last
+     * word; a cut connection has no such tail, and neither have points of an earlier run.
+     */
+    add(ids: Iterable<string>, at: number, timedOut: boolean): void {
+      const final = timedOut ? at + LATE_COMMIT_MS : at
+      for (const id of ids) if (!sentAt.has(id)) sentAt.set(id, final)
     },
     has: (id: string): boolean => sentAt.has(id),
     delete(id: string): void {
@@ -84,9 +89,8 @@ export function createDoubtBook(getNextBackoff: (previous: number) => number) {
       const held = points.filter((point) => keys.has(getStoredPointKey(point)))
       const missing = points.filter((point) => !keys.has(getStoredPointKey(point)))
       for (const point of held) sentAt.delete(point.id)
-      let firstSend = Infinity
-      for (const point of missing) firstSend = Math.min(firstSend, sentAt.get(point.id) ?? now)
-      const lateLook = firstSend + LATE_COMMIT_MS
+      let lateLook = -Infinity
+      for (const point of missing) lateLook = Math.max(lateLook, sentAt.get(point.id) ?? now)
       if (missing.length > 0 && lateLook > now) {
         // Looked early: what is missing may still be committed. One more look, late enough.
         page.failures = 0

@@ -125,9 +125,10 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   const unsettled = new Set<string>(readUnsettled())
   /** The accepted counts, read once: only this object writes them, and the ledger reads them often. */
   let stats: SyncStatsByUser = kit.storage.get<SyncStatsByUser>(SYNC_STATS_KEY) ?? {}
-  /** Points whose upload got no answer: they may be stored already. After a restart, from now. */
+  /** Points whose upload got no answer: they may be stored already. */
   const doubts = createDoubtBook(getNextBackoff)
-  doubts.add(unsettled, mono())
+  // An earlier run's: the restart took longer than the pen cloud's tail, so one look serves.
+  doubts.add(unsettled, mono(), false)
 
   function saveUnsettled(): void {
     try {
@@ -244,11 +245,17 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
       return true
     }
-    if (result.error !== undefined) {
+    const offline = kit.network ? !kit.network.isOnline() : false
+    if (result.error !== undefined && !offline) {
       // No answer: the pen cloud may have stored them; the next attempt looks first.
-      doubts.add(batch.map((point) => point.id), sentAt)
+      doubts.add(batch.map((point) => point.id), sentAt, isTimeout(result.error))
       log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
       backOff(isTimeout(result.error) ? 'timeout' : 'network', writer)
+    } else if (result.error !== undefined) {
+      // The phone had no network: the request never left it.
+      settle(batch)
+      log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
+      backOff('offline', writer)
     } else {
       settle(batch)
       log.error('❌ 笔迹上传失败，已重新加入队列:', JSON.stringify(result.reply) ?? String(result.reply))
