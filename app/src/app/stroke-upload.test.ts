@@ -211,6 +211,21 @@ describe('no duplicates where a reply never came', () => {
     world.app.stopUploadTimer()
   })
 
+  it('a send that failed while the phone had no network is sent again without a look first', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    world.t.network.set(false)
+    cloud.fates.push('no reply')
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(0)
+    world.t.network.set(true)
+    world.app.startUploadTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 250))
+    expect(world.t.requests.filter((r) => r.url.endsWith(HISTORY))).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
   it.each([15_000, 30_000])('a pen cloud that stores %i ms late without replying gets no copy', async (commitsAfterMs) => {
     const world = setup()
     const cloud = fakePenCloud(world)
@@ -294,11 +309,12 @@ describe('two people on one phone', () => {
     delete a.app.globalData.userId
     a.app.globalData.userId = 1002
     a.app.notifyRealTimePointData(makePenPoints(30, { from: 50 }))
-    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 30, othersWaiting: 50, lastFailure: null })
+    // The refusal holds everyone's ink on this phone, so B is told of it too.
+    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 30, othersWaiting: 50, lastFailure: '笔迹云暂未接收，稍后自动重试' })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(cloud.seOf(1001)).toEqual(range(1, 50))
     expect(cloud.seOf(1002)).toEqual(range(51, 80))
-    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 0, othersWaiting: 0, acceptedToday: 30 })
+    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 0, othersWaiting: 0, acceptedToday: 30, lastFailure: null })
     a.app.globalData.userId = 1001
     expect(a.app.getSyncLedger()).toMatchObject({ acceptedToday: 50 })
     a.app.stopUploadTimer()

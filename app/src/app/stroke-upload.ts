@@ -85,7 +85,6 @@ function removeFromQueue(queue: StrokePoint[], gone: readonly StrokePoint[]): vo
 const isTimeout = (error: unknown) => typeof (error as FailRecord | undefined)?.errMsg === 'string' && (error as FailRecord).errMsg.includes('timeout')
 
 type Writer = string | number | undefined
-const sameWriter = (a: Writer, b: Writer) => a === b || (a !== undefined && b !== undefined && String(a) === String(b))
 
 export interface StrokeUploadMethods {
   uploadStrokes(): Promise<void>
@@ -113,8 +112,11 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   // Waits run on the monotonic clock: a phone clock set back must not stretch them.
   const mono = () => getMonotonicNow(kit.timers)
   const state = { backoffMs: 0, retryAt: 0, soon: false, day: '' }
-  /** The last failure and whose upload it was: only that person is told of it. */
-  let lastFailure: { writer: Writer; text: string } | null = null
+  /**
+   * The last failure, in words; whoever's points it held, it holds the line of everyone on the
+   * phone (one pen cloud, one network), and any later success ends it.
+   */
+  let lastFailure: string | null = null
   let retryTimer: ReturnType<typeof kit.timers.setTimeout> | null = null
 
   const readUnsettled = (): string[] => {
@@ -145,9 +147,6 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     }
     saveUnsettled()
   }
-  function clearFailureOf(writer: Writer): void {
-    if (lastFailure && sameWriter(lastFailure.writer, writer)) lastFailure = null
-  }
 
   function accept(points: readonly StrokePoint[], writer: Writer): void {
     removeFromQueue(globalData.strokeQueue, points)
@@ -158,15 +157,15 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
-    clearFailureOf(writer)
+    lastFailure = null
     ctx.app.rememberUploadedStrokes(points)
     // Settled only once the store has let them go, so that a restart in between asks first.
     void ctx.app.forgetUploadedStrokes(points).then(() => settle(points))
   }
 
-  function backOff(kind: UploadFailureKind, writer: Writer): void {
+  function backOff(kind: UploadFailureKind): void {
     const offline = kit.network ? !kit.network.isOnline() : false
-    lastFailure = { writer, text: describeUploadFailure(offline ? 'offline' : kind) }
+    lastFailure = describeUploadFailure(offline ? 'offline' : kind)
     state.backoffMs = getNextBackoff(state.backoffMs)
     state.retryAt = mono() + state.backoffMs
     kit.timers.clearTimeout(retryTimer)
@@ -200,7 +199,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
         continue
       }
       if (check.kind === 'wait' && check.failed) failed = true
-      else clearFailureOf(writer)
+      else lastFailure = null
       if (check.stored.length > 0) {
         log.log(`🔄 笔迹云已有 ${check.stored.length} 条笔迹，不再重复上传`)
         accept(check.stored, writer)
@@ -250,16 +249,16 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       // No answer: the pen cloud may have stored them; the next attempt looks first.
       doubts.add(batch.map((point) => point.id), sentAt, isTimeout(result.error))
       log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
-      backOff(isTimeout(result.error) ? 'timeout' : 'network', writer)
+      backOff(isTimeout(result.error) ? 'timeout' : 'network')
     } else if (result.error !== undefined) {
       // The phone had no network: the request never left it.
       settle(batch)
       log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
-      backOff('offline', writer)
+      backOff('offline')
     } else {
       settle(batch)
       log.error('❌ 笔迹上传失败，已重新加入队列:', JSON.stringify(result.reply) ?? String(result.reply))
-      backOff('refused', writer)
+      backOff('refused')
     }
     return false
   }
@@ -285,18 +284,16 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       if (globalData.strokeQueue.length === 0) return
       globalData.isUploading = true
       let accepted = false
-      let writer: Writer
       try {
         const next = await nextBatch()
-        writer = next.writer
         if (next.lookFailed) {
           log.error('❌ 无法确认笔迹云已收到的笔迹，稍后重试')
-          lastFailure = { writer: next.writer, text: describeUploadFailure('unverified') }
+          lastFailure = describeUploadFailure('unverified')
         }
         if (next.writer !== undefined && next.batch.length > 0) accepted = await send(next.batch, next.writer)
       } catch (error) {
         log.error('❌ 笔迹上传异常，已重新加入队列:', String(error))
-        backOff('network', writer)
+        backOff('network')
       } finally {
         globalData.isUploading = false
         ctx.app.notifySyncLedger()
@@ -328,12 +325,11 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
 
     getUploadState() {
       const signedIn = globalData.userId
-      const shown = lastFailure && (signedIn === undefined || lastFailure.writer === undefined || sameWriter(lastFailure.writer, signedIn))
       const left = state.retryAt - mono()
       let othersWaiting = 0
       if (signedIn !== undefined) for (const point of globalData.strokeQueue) if (point.userId !== signedIn && !isSendableBy(point, signedIn)) othersWaiting += 1
       return {
-        lastFailure: shown ? lastFailure!.text : null,
+        lastFailure,
         // Shown on the wall clock, counted on the monotonic one.
         nextAttemptAt: left > 0 ? kit.timers.now() + left : null,
         stats: getStatsOf(stats, signedIn),
