@@ -47,6 +47,16 @@ function createBrowser() {
   return { cloud, openTab, keys }
 }
 
+/** A browser with two tabs of the app open, the first holding the uploads. */
+async function openTwoTabs(refuses = false) {
+  const browser = createBrowser()
+  browser.cloud.refuses = refuses
+  const a = browser.openTab()
+  const b = browser.openTab()
+  await vi.advanceTimersByTimeAsync(100)
+  return { browser, a, b }
+}
+
 const keysOf = (pageId: number, count: number) => makePenPoints(count).map((p) => `${pageId}|${p.time_stamp}`)
 
 beforeEach(() => vi.useFakeTimers())
@@ -54,10 +64,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('two tabs of the app on one phone', () => {
   it('share one store: one tab uploads the points both write, each once', async () => {
-    const browser = createBrowser()
-    const a = browser.openTab()
-    const b = browser.openTab()
-    await vi.advanceTimersByTimeAsync(100)
+    const { browser, a, b } = await openTwoTabs()
     a.app.notifyBatchPointData(makePenPoints(300, { pageId: 1001 }))
     b.app.notifyBatchPointData(makePenPoints(300, { pageId: 1002 }))
     await vi.advanceTimersByTimeAsync(10_000)
@@ -70,10 +77,7 @@ describe('two tabs of the app on one phone', () => {
   })
 
   it('the pen reaching both tabs: every point goes up once', async () => {
-    const browser = createBrowser()
-    const a = browser.openTab()
-    const b = browser.openTab()
-    await vi.advanceTimersByTimeAsync(100)
+    const { browser, a, b } = await openTwoTabs()
     for (let i = 0; i < 20; i += 1) {
       const points = makePenPoints(20, { from: i * 20 })
       a.app.notifyRealTimePointData(points)
@@ -87,11 +91,7 @@ describe('two tabs of the app on one phone', () => {
   })
 
   it('lose nothing when both close and one opens again, and a tab that takes over sends what is left once', async () => {
-    const browser = createBrowser()
-    browser.cloud.refuses = true
-    const a = browser.openTab()
-    const b = browser.openTab()
-    await vi.advanceTimersByTimeAsync(100)
+    const { browser, a, b } = await openTwoTabs(true)
     a.app.notifyBatchPointData(makePenPoints(250, { pageId: 1001 }))
     b.app.notifyBatchPointData(makePenPoints(250, { pageId: 1002 }))
     await vi.advanceTimersByTimeAsync(3000)

@@ -26,6 +26,22 @@ export const getPenPointKey = (p: StrokePoint): string => `${String(p.pi)}|${Str
 /** How many uploaded points are remembered against copies from another tab. */
 const REMEMBERED_UPLOADS = 20000
 
+/** The points whose pen point `held` has not seen, each once, and the copies; `held` takes the new ones. */
+function splitCopies(points: readonly StrokePoint[], held: Set<string>): { fresh: StrokePoint[]; copies: StrokePoint[] } {
+  const fresh: StrokePoint[] = []
+  const copies: StrokePoint[] = []
+  for (const point of points) {
+    const key = getPenPointKey(point)
+    if (held.has(key)) {
+      copies.push(point)
+      continue
+    }
+    held.add(key)
+    fresh.push(point)
+  }
+  return { fresh, copies }
+}
+
 type TabMessage = { type: 'hello' } | { type: 'stored' } | { type: 'ledger'; ledger: SyncLedger }
 
 export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
@@ -42,17 +58,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     const queue = globalData.strokeQueue
     const held = new Set(uploaded)
     for (const point of queue) held.add(getPenPointKey(point))
-    const copies: StrokePoint[] = []
-    const fresh: StrokePoint[] = []
-    for (const point of taken) {
-      const key = getPenPointKey(point)
-      if (held.has(key)) {
-        copies.push(point)
-        continue
-      }
-      held.add(key)
-      fresh.push(point)
-    }
+    const { fresh, copies } = splitCopies(taken, held)
     for (const point of getStrokesToRestore(queue, fresh)) queue.push(point)
     if (copies.length > 0) {
       log.log(`🔄 另一个窗口也收到了 ${copies.length} 个笔迹点，只上传一次`)
@@ -69,18 +75,9 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     const queue = globalData.strokeQueue
     // A point of this tab that the store no longer holds went up from the tab before.
     const kept = queue.filter((point) => ids.has(point.id))
-    const seen = new Set<string>()
-    const copies: StrokePoint[] = []
+    const { fresh, copies } = splitCopies([...getStrokesToRestore(kept, stored), ...kept], new Set())
     queue.length = 0
-    for (const point of [...getStrokesToRestore(kept, stored), ...kept]) {
-      const key = getPenPointKey(point)
-      if (seen.has(key)) {
-        copies.push(point)
-        continue
-      }
-      seen.add(key)
-      queue.push(point)
-    }
+    for (const point of fresh) queue.push(point)
     if (copies.length > 0) void ctx.app.forgetUploadedStrokes(copies)
     state.uploader = true
     state.ledger = null
