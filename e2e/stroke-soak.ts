@@ -170,8 +170,11 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
  */
 async function killAndReopen(context: BrowserContext, page: Page, appUrl: string): Promise<Page> {
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Page.crash').catch(() => undefined)
-  await page.close().catch(() => undefined)
+  const within = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  // The crash has no reply: it ends the renderer that would give one.
+  void cdp.send('Page.crash').catch(() => undefined)
+  await Promise.race([page.waitForEvent('crash').catch(() => undefined), within(5000)])
+  await Promise.race([page.close().catch(() => undefined), within(5000)])
   const next = await context.newPage()
   await next.goto(appUrl)
   return next

@@ -7,6 +7,7 @@ import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/test
 import { makePenPoints } from './stroke-fixtures'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
+const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 interface Wire { se: number; pi: number; x: number; ts: number }
 
 let databases = 0
@@ -18,7 +19,7 @@ let databases = 0
 function createBrowser() {
   const prefix = `tabs-${(databases += 1)}:`
   const tabs = createBrowserTabs()
-  const cloud = { stored: [] as Wire[], refuses: false, senders: new Set<TestWorld>() }
+  const cloud = { stored: [] as Wire[], refuses: false, storesWithoutReply: false, senders: new Set<TestWorld>() }
   function openTab() {
     const tab = tabs.open()
     const world = createTestWorld({ login: TRAINEE_RECORD, kit: { records: createIndexedDbRecords(indexedDB, prefix), tabs: tab } })
@@ -30,7 +31,12 @@ function createBrowser() {
       if (cloud.refuses) return { data: { success: false } }
       cloud.senders.add(world)
       cloud.stored.push(...(request.data as { strokes: Wire[] }).strokes)
+      if (cloud.storesWithoutReply) return new Promise(() => undefined)
       return { data: { success: true } }
+    })
+    world.t.reply(HISTORY, (request: HttpRequestOptions) => {
+      const pageId = (request.data as { pageId: string }).pageId
+      return { data: { success: true, data: { studentStrokes: cloud.stored.filter((s) => String(s.pi) === pageId) } } }
     })
     world.app.onLaunch()
     world.app.onShow()
@@ -109,5 +115,20 @@ describe('two tabs of the app on one phone', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(browser.keys().sort()).toEqual([...keysOf(1001, 250), ...keysOf(1002, 250)].sort())
     other.close()
+  })
+
+  it('a tab that closes with an upload on its way: the tab that takes over looks before it sends', async () => {
+    const { browser, a, b } = await openTwoTabs()
+    browser.cloud.storesWithoutReply = true
+    a.app.notifyBatchPointData(makePenPoints(200, { pageId: 1001 }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(browser.keys()).toEqual(keysOf(1001, 200))
+    // The uploading tab closes with no answer yet; the pen cloud has the batch.
+    a.close()
+    browser.cloud.storesWithoutReply = false
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(browser.keys()).toEqual(keysOf(1001, 200))
+    expect(b.app.globalData.strokeQueue).toEqual([])
+    b.close()
   })
 })

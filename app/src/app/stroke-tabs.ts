@@ -19,6 +19,8 @@ export interface StrokeTabsMethods {
   announceStoredStrokes(): void
   /** Points the pen cloud accepted, so that a copy of them from another tab is not sent. */
   rememberUploadedStrokes(points: readonly StrokePoint[]): void
+  /** The uploading tab's points in doubt (sent, no answer yet), for the tab that may take over. */
+  shareUploadDoubts(ids: readonly string[]): void
 }
 
 /** Pen points two tabs both took from the pen are one point: same sheet, time, place and marks. */
@@ -42,13 +44,13 @@ function splitCopies(points: readonly StrokePoint[], held: Set<string>): { fresh
   return { fresh, copies }
 }
 
-type TabMessage = { type: 'hello' } | { type: 'stored' } | { type: 'ledger'; ledger: SyncLedger }
+type TabMessage = { type: 'hello' } | { type: 'stored' } | { type: 'ledger'; ledger: SyncLedger } | { type: 'doubts'; ids: string[] }
 
 export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
   const { kit, globalData, log } = ctx
   const tabs = kit.tabs
   const store = getStrokeStorage(kit)
-  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve() }
+  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve(), doubts: [] as string[] }
   const uploaded = new Set<string>()
 
   /** Another tab's new records into the queue; a point this tab holds or sent already is a copy. */
@@ -79,6 +81,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     queue.length = 0
     for (const point of fresh) queue.push(point)
     if (copies.length > 0) void ctx.app.forgetUploadedStrokes(copies)
+    ctx.app.adoptUploadDoubts(state.doubts)
     state.uploader = true
     state.ledger = null
     log.log('🔄 本窗口开始上传笔迹:', queue.length)
@@ -93,6 +96,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     state.othersSeen = true
     if (type === 'stored' && state.uploader) state.merging = state.merging.then(takeOthersStrokes, takeOthersStrokes)
     if (type === 'hello' && state.uploader) tabs?.post({ type: 'ledger', ledger: ctx.app.getSyncLedger() } satisfies TabMessage)
+    if (type === 'doubts' && !state.uploader && Array.isArray(message.ids)) state.doubts = message.ids.filter((id): id is string => typeof id === 'string')
     if (type === 'ledger' && !state.uploader && isRecord(message.ledger)) {
       state.ledger = message.ledger as unknown as SyncLedger
       ctx.app.notifySyncLedger()
@@ -116,6 +120,9 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     getUploaderLedger: () => (state.uploader || !state.ledger ? null : { ...state.ledger, uploadedElsewhere: true }),
     announceStoredStrokes() {
       if (tabs && !state.uploader) tabs.post({ type: 'stored' } satisfies TabMessage)
+    },
+    shareUploadDoubts(ids) {
+      if (tabs && state.uploader && state.othersSeen) tabs.post({ type: 'doubts', ids: [...ids] } satisfies TabMessage)
     },
     rememberUploadedStrokes(points) {
       if (!state.othersSeen) return

@@ -104,6 +104,11 @@ export interface StrokeUploadMethods {
   getUploadState(): { lastFailure: string | null; nextAttemptAt: number | null; stats: SyncStats | undefined; othersWaiting: number }
   /** Waiting points of `userId` (or of everyone), for the person to be told before logout. */
   countWaitingStrokesOf(userId: string | number | undefined): number
+  /**
+   * Points (by local id) another tab had sent without an answer when it stopped uploading: this
+   * tab looks for them on the pen cloud, late enough, before it sends them.
+   */
+  adoptUploadDoubts(ids: readonly string[]): void
 }
 
 export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
@@ -136,6 +141,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     try {
       if (unsettled.size === 0) kit.storage.remove(UNSETTLED_KEY)
       else kit.storage.set(UNSETTLED_KEY, [...unsettled])
+      ctx.app.shareUploadDoubts([...unsettled])
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
@@ -335,6 +341,13 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
         stats: getStatsOf(stats, signedIn),
         othersWaiting,
       }
+    },
+
+    adoptUploadDoubts(ids) {
+      for (const id of ids) unsettled.add(id)
+      // The other tab may have closed with the request still on its way.
+      doubts.add(ids, mono(), true)
+      saveUnsettled()
     },
 
     countWaitingStrokesOf(userId) {
