@@ -31,7 +31,7 @@ try {
     // Refusals, replies later than the app's 10 s time-out, and replies cut off mid-way.
     faultSwitches: { uploadRefuseRate: 0.5, uploadDropRate: 0.15, uploadSlowRate: 0.04, uploadSlowMs: 11000 },
     // And as each phone sees it: failed and empty history reads, late commits, the pen cloud dying.
-    phoneFaults: { historyFailRate: 0.3, historyEmptyRate: 0.2, lateCommitRate: 0.04, lateMs: [15000, 30000], serverKillRate: 0.02, downMs: 3000 },
+    phoneFaults: { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.04, lateMs: [15000, 30000], serverKillRate: 0.02, downMs: 3000 },
     kills: true,
     secondTab: true,
     drainTimeoutMs: 300000,

@@ -4,7 +4,7 @@ import type { BrowserContext, Route } from 'playwright-core'
 export interface PhoneFaultRates {
   /** Share of history reads that get no reply. */
   historyFailRate?: number
-  /** Share of history reads answered `success` false (as a pen cloud may for an empty page). */
+  /** Share of history reads of a page with nothing stored answered `success` false, as a pen cloud may. */
   historyEmptyRate?: number
   /** Share of uploads stored `lateMs` later, without any reply (the app times out first). */
   lateCommitRate?: number
@@ -39,6 +39,10 @@ export async function installPhoneFaults(context: BrowserContext, rates: PhoneFa
       return route.abort('timedout')
     }
     if (roll(rates.historyEmptyRate)) {
+      const reply = await route.fetch().catch(() => null)
+      if (!reply) return route.abort('connectionrefused')
+      const body = (await reply.json()) as { data?: { studentStrokes?: unknown[] } }
+      if ((body.data?.studentStrokes ?? []).length > 0) return route.fulfill({ response: reply })
       counts.historyEmpty += 1
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, message: '暂无数据' }) })
     }

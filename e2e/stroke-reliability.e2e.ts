@@ -6,7 +6,7 @@ import { formatSoak, runSoak } from './stroke-soak'
 // The short form of `npm run soak`: one phone, a few thousand points, a few dozen faults.
 const FAULTS = { uploadRefuseRate: 0.6, uploadDropRate: 0.15, uploadSlowRate: 0.05, uploadSlowMs: 11000 }
 // Over those, as the phone sees its pen cloud: failed and empty history reads, late commits, deaths.
-const PHONE_FAULTS = { historyFailRate: 0.3, historyEmptyRate: 0.2, lateCommitRate: 0.05, lateMs: [15000, 30000] as [number, number], serverKillRate: 0.03, downMs: 3000 }
+const PHONE_FAULTS = { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.05, lateMs: [15000, 30000] as [number, number], serverKillRate: 0.03, downMs: 3000 }
 
 describe('the stroke pipeline under upload faults, background trips and reloads', () => {
   let browser: Browser

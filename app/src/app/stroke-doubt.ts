@@ -48,7 +48,7 @@ export function createDoubtBook(getNextBackoff: (previous: number) => number) {
     /**
      * Points (by local id) sent at monotonic time `at` without an answer. After a time-out the
      * pen cloud may still be storing them, so only a look `LATE_COMMIT_MS` later is the last
-     * word; a cut connection has no such tail, and neither have points of an earlier run.
+     * word; a cut connection has no such tail.
      */
     add(ids: Iterable<string>, at: number, timedOut: boolean): void {
       const final = timedOut ? at + LATE_COMMIT_MS : at

@@ -271,7 +271,8 @@ describe('no duplicates where a reply never came', () => {
     if (stores) cloud.stored.push(...firstCloud.uploads()[0].strokes.map((s) => ({ ...s, student: '1001' })))
     next.app.onLaunch()
     next.app.onShow()
-    await vi.advanceTimersByTimeAsync(10_000)
+    // Not found at the first look: sent again after the last look, a minute on.
+    await vi.advanceTimersByTimeAsync(stores ? 10_000 : 70_000)
     expect(cloud.seOf(1001)).toEqual(range(1, 230))
     expect(next.app.globalData.strokeQueue).toEqual([])
     next.app.stopUploadTimer()

@@ -134,8 +134,9 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   let stats: SyncStatsByUser = kit.storage.get<SyncStatsByUser>(SYNC_STATS_KEY) ?? {}
   /** Points whose upload got no answer: they may be stored already. */
   const doubts = createDoubtBook(getNextBackoff)
-  // An earlier run's: the restart took longer than the pen cloud's tail, so one look serves.
-  doubts.add(unsettled, mono(), false)
+  // An earlier run's: a reload can come within moments of the send, so the last look waits as
+  // after a time-out.
+  doubts.add(unsettled, mono(), true)
 
   function saveUnsettled(): void {
     try {
