@@ -59,6 +59,9 @@ describe('ink shared on one phone', () => {
     await expect.poll(() => modal.textContent()).toContain(`另有 ${pointsOf(strokesA)} 个笔迹点属于之前登录的账号，正在上传`)
     await page.waitForTimeout(400)
     await snap(page, 'sharing-two-trainees-dialog')
+    await page.setViewportSize({ width: 360, height: 780 })
+    await snap(page, 'sharing-two-trainees-dialog-360')
+    await page.setViewportSize({ width: 390, height: 844 })
     await modal.getByRole('button', { name: '知道了' }).click()
 
     // The pen cloud takes uploads again: A's points go up under A, B's under B, each once.
