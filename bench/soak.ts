@@ -1,6 +1,7 @@
 /**
  * `npm run soak`: the stroke path over a long run in Chromium against the local servers, with
- * upload faults, trips to the background and reloads; it reports what the pen cloud holds
+ * upload faults, history reads that fail, late commits, the pen cloud dying, kills without
+ * `pagehide`, a second tab, trips to the background and reloads; it reports what the pen cloud holds
  * against what was written. A report like the benchmarks: it never fails the build.
  * Scale with SOAK_PHONES (1–8, default 8) and SOAK_FAULTS (default 1000).
  */
@@ -29,6 +30,10 @@ try {
     faults: FAULTS,
     // Refusals, replies later than the app's 10 s time-out, and replies cut off mid-way.
     faultSwitches: { uploadRefuseRate: 0.5, uploadDropRate: 0.15, uploadSlowRate: 0.04, uploadSlowMs: 11000 },
+    // And as each phone sees it: failed and empty history reads, late commits, the pen cloud dying.
+    phoneFaults: { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.04, lateMs: [15000, 30000], serverKillRate: 0.02, downMs: 3000 },
+    kills: true,
+    secondTab: true,
     drainTimeoutMs: 300000,
     log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   })

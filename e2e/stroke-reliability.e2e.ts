@@ -5,6 +5,8 @@ import { formatSoak, runSoak } from './stroke-soak'
 
 // The short form of `npm run soak`: one phone, a few thousand points, a few dozen faults.
 const FAULTS = { uploadRefuseRate: 0.6, uploadDropRate: 0.15, uploadSlowRate: 0.05, uploadSlowMs: 11000 }
+// Over those, as the phone sees its pen cloud: failed and empty history reads, late commits, deaths.
+const PHONE_FAULTS = { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.05, lateMs: [15000, 30000] as [number, number], serverKillRate: 0.03, downMs: 3000 }
 
 describe('the stroke pipeline under upload faults, background trips and reloads', () => {
   let browser: Browser
@@ -16,7 +18,7 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
     await browser?.close()
   })
 
-  it('the pen cloud ends with every point written, once, in the order written, by run and se', { timeout: 400000 }, async () => {
+  it('the pen cloud ends with every point written, once, in the order written, on its sheet at its place', { timeout: 400000 }, async () => {
     const figures = await runSoak({
       browser,
       appUrl: inject('appUrl'),
@@ -27,13 +29,16 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
       tripsPerPhone: 20,
       faults: 24,
       faultSwitches: FAULTS,
-      drainTimeoutMs: 120000,
+      phoneFaults: PHONE_FAULTS,
+      kills: true,
+      secondTab: true,
+      drainTimeoutMs: 180000,
       log: (line) => console.log(new Date().toISOString().slice(11, 19), line),
     })
     console.log(formatSoak(figures).join('\n'))
     expect(figures.written).toBeGreaterThanOrEqual(3000)
-    expect({ lost: figures.lost, duplicated: figures.duplicated, outOfOrder: figures.outOfOrder, unknown: figures.unknown }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0 })
+    expect({ lost: figures.lost, duplicated: figures.duplicated, outOfOrder: figures.outOfOrder, unknown: figures.unknown, wrongSheet: figures.wrongSheet }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0 })
     expect(figures.stored).toBe(figures.written)
-    expect(figures.hiddenReloads).toBe(3)
+    expect([figures.hiddenReloads, figures.kills, figures.secondTabs]).toEqual([3, 2, 1])
   })
 })

@@ -3,11 +3,15 @@
  * simulated pen at 100 points a second over sheets of two shapes, go to the background and
  * back, are reloaded (half of the time while hidden with points waiting), while the pen cloud
  * refuses uploads, answers later than the app waits, or drops the connection. Then the faults
- * stop and the queues drain. What the pen cloud holds is compared with what was written, by run
- * and sequence number, in the order it arrived.
+ * stop and the queues drain. Over the pen cloud's own faults, each phone sees history reads that
+ * fail or answer `success` false, uploads stored late without a reply, and the pen cloud dying
+ * mid-upload; some reloads are kills without `pagehide`, and a second tab comes and goes. What
+ * the pen cloud holds is compared with what was written, by run and sequence number, in the order
+ * it arrived, each point on its sheet at its place.
  */
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loginAs, openPhone, setFaults } from './harness'
+import { installPhoneFaults, type PhoneFaultRates } from './soak-faults'
 import { ensurePenLinked, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
 
 /** Six sheets of two shapes, none with demo handwriting on it. */
@@ -46,6 +50,12 @@ export interface SoakOptions {
   /** Upload faults (as the apps saw them) to reach before the faults stop. */
   faults: number
   faultSwitches: Record<string, number>
+  /** Faults each phone sees on its own requests. */
+  phoneFaults?: PhoneFaultRates
+  /** Every other hidden reload is a kill of the page, without `pagehide`. */
+  kills?: boolean
+  /** The first phone opens a second tab of the app for a few rounds. */
+  secondTab?: boolean
   /** How long to wait for the queues to drain. */
   drainTimeoutMs: number
   log?: (line: string) => void
@@ -59,6 +69,12 @@ export interface SoakFigures {
   outOfOrder: number
   /** Stored points of no run, or with a sequence number never written. */
   unknown: number
+  /** Stored on another sheet than written, or at another place. */
+  wrongSheet: number
+  kills: number
+  secondTabs: number
+  /** The phones' own faults: history reads failed and answered empty, late commits, pen cloud deaths. */
+  phoneFaults: string
   drainMs: number
   faults: number
   trips: number
@@ -68,7 +84,9 @@ export interface SoakFigures {
   phones: number
 }
 
-interface Run { start: number; written: number }
+/** A run of the app (launch to reload) and where each of its points was written, by `se`. */
+interface Run { start: number; written: number; expected: { pageId: number; x: number; y: number }[] }
+type Sheet = { pageId: number; points: readonly { se: number; ts: number; x: number; y: number }[] }
 
 const POINTS_PER_STROKE = 19
 
@@ -101,7 +119,7 @@ function spans(list: readonly number[]): string {
 }
 
 /** Lost, duplicated and out-of-order points of one student, against the runs that wrote them. */
-export function compareStored(runs: readonly Run[], sheets: readonly { se: number; ts: number }[][], quiet = false): Pick<SoakFigures, 'written' | 'stored' | 'lost' | 'duplicated' | 'outOfOrder' | 'unknown'> {
+export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], quiet = false): Pick<SoakFigures, 'written' | 'stored' | 'lost' | 'duplicated' | 'outOfOrder' | 'unknown' | 'wrongSheet'> {
   const runOf = (ts: number) => {
     for (let k = runs.length - 1; k >= 0; k -= 1) if (ts >= runs[k].start) return k
     return -1
@@ -109,15 +127,18 @@ export function compareStored(runs: readonly Run[], sheets: readonly { se: numbe
   const seen = runs.map(() => new Map<number, number>())
   let outOfOrder = 0
   let unknown = 0
+  let wrongSheet = 0
   for (const sheet of sheets) {
     // In the order the pen cloud received them: within one run, se must only grow.
     const last = runs.map(() => 0)
-    for (const point of sheet) {
+    for (const point of sheet.points) {
       const k = runOf(point.ts)
       if (k < 0 || point.se < 1 || point.se > runs[k].written) {
         unknown += 1
         continue
       }
+      const where = runs[k].expected[point.se - 1]
+      if (!where || where.pageId !== sheet.pageId || Math.abs(where.x - point.x) > 1e-6 || Math.abs(where.y - point.y) > 1e-6) wrongSheet += 1
       seen[k].set(point.se, (seen[k].get(point.se) ?? 0) + 1)
       if (point.se < last[k]) outOfOrder += 1
       last[k] = Math.max(last[k], point.se)
@@ -140,16 +161,33 @@ export function compareStored(runs: readonly Run[], sheets: readonly { se: numbe
   })
   if (details.length > 0 && !quiet) process.stdout.write(`${details.join('\n')}\n`)
   const written = runs.reduce((sum, run) => sum + run.written, 0)
-  return { written, stored: sheets.reduce((sum, s) => sum + s.length, 0), lost, duplicated, outOfOrder, unknown }
+  return { written, stored: sheets.reduce((sum, s) => sum + s.points.length, 0), lost, duplicated, outOfOrder, unknown, wrongSheet }
+}
+
+/**
+ * End the page as the system ends a process: its renderer crashes, so no `pagehide` and no
+ * unload run. Then the app is started again in a new tab, as a person opens it.
+ */
+async function killAndReopen(context: BrowserContext, page: Page, appUrl: string): Promise<Page> {
+  const cdp = await context.newCDPSession(page)
+  const within = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  // The crash has no reply: it ends the renderer that would give one.
+  void cdp.send('Page.crash').catch(() => undefined)
+  await Promise.race([page.waitForEvent('crash').catch(() => undefined), within(5000)])
+  await Promise.race([page.close().catch(() => undefined), within(5000)])
+  const next = await context.newPage()
+  await next.goto(appUrl)
+  return next
 }
 
 /** Run the soak and return its figures. */
 export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const { browser, appUrl, apiUrl } = options
   const log = options.log ?? (() => undefined)
-  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, phonesWriting: options.phones }
+  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, phonesWriting: options.phones }
   const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who) => {
     const { context, page } = await openPhone(browser)
+    const faults = await installPhoneFaults(context, options.phoneFaults ?? {})
     if (who.extra) {
       await context.addInitScript(({ mac, name }) => {
         const timer = setInterval(() => {
@@ -161,24 +199,41 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       }, { mac: who.mac, name: who.name })
     }
     let studentId: unknown
-    page.on('request', (request) => {
-      if (request.url().endsWith('addStudentStrokes')) studentId ??= (request.postDataJSON() as { qarvStudentId: unknown }).qarvStudentId
-    })
-    page.on('console', (message) => {
-      const text = message.text()
-      if (text.startsWith('❌ 笔迹上传失败') || text.startsWith('❌ 笔迹上传异常')) totals.faults += 1
-    })
+    // Every tab of the phone, the ones opened after a kill and a second tab too.
+    context.on('page', (tab) => watch(tab))
+    const watch = (tab: Page) => {
+      tab.on('request', (request) => {
+        if (request.url().endsWith('addStudentStrokes')) studentId ??= (request.postDataJSON() as { qarvStudentId: unknown }).qarvStudentId
+      })
+      tab.on('console', (message) => {
+        const text = message.text()
+        if (text.startsWith('❌ 笔迹上传失败') || text.startsWith('❌ 笔迹上传异常')) totals.faults += 1
+      })
+    }
+    watch(page)
     await loginAs(page, appUrl, who.account)
     await ensurePenLinked(page, appUrl, who.mac, who.name)
-    return { who, context, page, runs: [{ start: Date.now(), written: 0 }] as Run[], studentId: () => studentId }
+    return { who, context, page, faults, runs: [{ start: Date.now(), written: 0, expected: [] }] as Run[], studentId: () => studentId }
   }))
   await setFaults(apiUrl, options.faultSwitches)
 
   const strokesPerRound = Math.max(1, Math.ceil(options.pointsPerPhone / (options.reloadsPerPhone + 1) / (POINTS_PER_STROKE + 1)))
   const tripsPerRound = Math.ceil(options.tripsPerPhone / (options.reloadsPerPhone + 1))
 
+  /** Write through the phone's pen, noting where each point of the run goes. */
+  const write = (phone: (typeof phones)[number], strokes: [number, number][][], sheet: (typeof SOAK_SHEETS)[number]) => {
+    const expected = phone.runs[phone.runs.length - 1].expected
+    for (const stroke of strokes) {
+      for (const [x, y] of stroke) expected.push({ pageId: sheet.pageId, x, y })
+      const [x, y] = stroke[stroke.length - 1]
+      expected.push({ pageId: sheet.pageId, x, y })
+    }
+    return writeStrokes(phone.page, strokes, { ...sheet, rate: 100, gap: 0 })
+  }
+
   await Promise.all(phones.map(async (phone, p) => {
     let round = 0
+    let second: Page | null = null
     let written = 0
     let trips = 0
     let reloads = 0
@@ -188,7 +243,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       // Past the planned rounds (faults still short), rounds get short.
       const strokes = written >= options.pointsPerPhone ? 2 : strokesPerRound
       // Settles with its failure, if any, once the trips beside it are done.
-      const writing = writeStrokes(phone.page, soakStrokes(strokes, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 }).then(() => null, (error: unknown) => error)
+      const writing = write(phone, soakStrokes(strokes, round * strokesPerRound), sheet).then(() => null, (error: unknown) => error)
       const tripsNow = written >= options.pointsPerPhone ? 1 : tripsPerRound
       for (let i = 0; i < tripsNow; i += 1) {
         await phone.page.waitForTimeout(300 + Math.random() * 900)
@@ -201,19 +256,37 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       if (failed) throw failed
       written += strokes * (POINTS_PER_STROKE + 1)
       round += 1
+      // A second tab of the app comes for a few rounds: it may take the uploads over meanwhile.
+      if (options.secondTab && p === 0 && round === 1) {
+        second = await phone.context.newPage()
+        await second.goto(appUrl)
+        totals.secondTabs += 1
+      }
+      if (second && round === 4) {
+        await second.close()
+        second = null
+      }
       if (reloads < options.reloadsPerPhone) {
         const hidden = reloads % 2 === 0
+        // Every other hidden one is a kill: no `pagehide`, only what the store made durable stays.
+        const kill = hidden && options.kills === true && reloads % 4 === 0
         if (hidden) {
           await setAppVisible(phone.page, false)
-          await writeStrokes(phone.page, soakStrokes(3, round * strokesPerRound), { ...sheet, rate: 100, gap: 0 })
+          await write(phone, soakStrokes(3, round * strokesPerRound), sheet)
           written += 3 * (POINTS_PER_STROKE + 1)
-          // Sometimes before the store has written them, sometimes after.
-          await phone.page.waitForTimeout(Math.random() * 800)
+          // Sometimes before the store has written them, sometimes after; a kill comes only once
+          // the store has had the time it takes.
+          await phone.page.waitForTimeout(kill ? 1000 : Math.random() * 800)
           totals.hiddenReloads += 1
         }
         phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
-        phone.runs.push({ start: Date.now(), written: 0 })
-        await phone.page.reload()
+        phone.runs.push({ start: Date.now(), written: 0, expected: [] })
+        if (kill) {
+          phone.page = await killAndReopen(phone.context, phone.page, appUrl)
+          totals.kills += 1
+        } else {
+          await phone.page.reload()
+        }
         await ensurePenLinked(phone.page, appUrl, phone.who.mac, phone.who.name)
         reloads += 1
         totals.reloads += 1
@@ -222,13 +295,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     }
     phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
     totals.trips += trips
+    if (second) await second.close()
   }))
 
   // The faults stop; every queue drains.
   const drainStart = Date.now()
   await setFaults(apiUrl, Object.fromEntries(Object.keys(options.faultSwitches).map((key) => [key, 0])))
+  for (const phone of phones) phone.faults.stop()
   const readSheets = (phone: (typeof phones)[number]) =>
-    Promise.all(SOAK_SHEETS.map((sheet) => storedPoints(apiUrl, phone.studentId(), sheet.pageId, sheet.paperType)))
+    Promise.all(SOAK_SHEETS.map(async (sheet) => ({ pageId: sheet.pageId, points: await storedPoints(apiUrl, phone.studentId(), sheet.pageId, sheet.paperType) })))
   let drainMs = Number.POSITIVE_INFINITY
   while (Date.now() - drainStart < options.drainTimeoutMs) {
     // Drained when every point written is there, whatever else came too.
@@ -242,10 +317,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   // Anything still on its way (a late duplicate) has time to arrive.
   await new Promise((resolve) => setTimeout(resolve, 3000))
 
-  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, drainMs, faults: totals.faults, trips: totals.trips, reloads: totals.reloads, hiddenReloads: totals.hiddenReloads, sheets: SOAK_SHEETS.length, phones: phones.length }
+  const own = { historyFailed: 0, historyEmpty: 0, lateCommits: 0, serverKills: 0 }
+  for (const phone of phones) for (const key of Object.keys(own) as (keyof typeof own)[]) own[key] += phone.faults.counts[key]
+  const phoneFaults = `history reads failed ${own.historyFailed}, answered empty ${own.historyEmpty}, late commits ${own.lateCommits}, pen cloud deaths ${own.serverKills}`
+  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults: totals.faults, trips: totals.trips, reloads: totals.reloads, hiddenReloads: totals.hiddenReloads, kills: totals.kills, secondTabs: totals.secondTabs, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
   for (const phone of phones) {
     const result = compareStored(phone.runs, await readSheets(phone))
-    for (const key of ['written', 'stored', 'lost', 'duplicated', 'outOfOrder', 'unknown'] as const) figures[key] += result[key]
+    for (const key of ['written', 'stored', 'lost', 'duplicated', 'outOfOrder', 'unknown', 'wrongSheet'] as const) figures[key] += result[key]
     await phone.context.close()
   }
   return figures
@@ -256,11 +334,13 @@ export function formatSoak(f: SoakFigures): string[] {
   const drain = Number.isFinite(f.drainMs) ? `${(f.drainMs / 1000).toFixed(1)} s` : 'did not drain'
   return [
     `phones ${f.phones}, sheets ${f.sheets} (two shapes), points written ${f.written}, stored ${f.stored}`,
-    `upload faults seen by the apps ${f.faults}, trips to the background ${f.trips}, reloads ${f.reloads} (${f.hiddenReloads} hidden with points waiting)`,
+    `upload faults seen by the apps ${f.faults}, trips to the background ${f.trips}, reloads ${f.reloads} (${f.hiddenReloads} hidden with points waiting, ${f.kills} of them kills without pagehide), second tabs ${f.secondTabs}`,
+    f.phoneFaults,
     `${'lost'.padEnd(28)} ${String(f.lost).padStart(8)}   goal 0`,
     `${'duplicated'.padEnd(28)} ${String(f.duplicated).padStart(8)}   goal 0`,
     `${'out of order'.padEnd(28)} ${String(f.outOfOrder).padStart(8)}   goal 0`,
     `${'of no run or unknown se'.padEnd(28)} ${String(f.unknown).padStart(8)}   goal 0`,
+    `${'on the wrong sheet or place'.padEnd(28)} ${String(f.wrongSheet).padStart(8)}   goal 0`,
     `${'drain time after the faults'.padEnd(28)} ${drain.padStart(8)}   goal 0 (as short as the backlog allows)`,
   ]
 }

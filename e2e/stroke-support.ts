@@ -84,13 +84,13 @@ export function countInkPixels(page: Page, selector: string): Promise<number> {
 }
 
 /** The points the pen cloud holds for one student's page. */
-export async function storedPoints(apiUrl: string, studentId: unknown, pageId: number, paperType: string): Promise<{ se: number; ts: number; x: number }[]> {
+export async function storedPoints(apiUrl: string, studentId: unknown, pageId: number, paperType: string): Promise<{ se: number; ts: number; x: number; y: number; pi: unknown }[]> {
   const reply = await fetch(`${apiUrl}/pen-cloud/externalApi/externalRest/queryComplexStrokeV3s`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ organId: '100000000000000017', pt: paperType, pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }),
   })
-  const body = (await reply.json()) as { data?: { studentStrokes?: { se: number; ts: number; x: number }[] } }
+  const body = (await reply.json()) as { data?: { studentStrokes?: { se: number; ts: number; x: number; y: number; pi: unknown }[] } }
   return body.data?.studentStrokes ?? []
 }
 

@@ -7,6 +7,7 @@ import { createWebKit } from './platform/web/web-kit'
 import { isLoopbackUrl } from './platform/web/package'
 import { createIndexedDbRecords, createWebNetwork } from './platform/web/record-store'
 import { STROKE_RECORDS_NAME } from './utils/stroke-storage'
+import { createWebTabs, TABS_CHANNEL } from './platform/web/app-tabs'
 import { openSecureStorage, createAesGcmCipher, type TextCipher } from './platform/web/secure-storage'
 import { loadStorageKey } from './platform/web/key-store'
 import { createPageResolver } from './shell/page-resolver'
@@ -46,6 +47,7 @@ async function start() {
     storage,
     records,
     network: createWebNetwork(window),
+    tabs: createWebTabs({ locks: navigator.locks, channel: typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(TABS_CHANNEL) }),
     bluetooth: { openAdapter, stopDiscovery, closeConnection, onAdapterStateChange, onConnectionStateChange },
     tabTexts: TAB_ITEMS.map((item) => item.text),
     // A build against the local servers may fetch their package over plain HTTP.

@@ -32,8 +32,9 @@ async function openApp(prefix: string, upload: () => Promise<HttpReply>) {
           ...store,
           async write(...args: Parameters<typeof store.write>) {
             const t0 = performance.now()
-            await store.write(...args)
-            if (args[0].length > 0) writes.push(performance.now() - t0)
+            const keys = await store.write(...args)
+            if (args[0].length > 0 || (args[2]?.length ?? 0) > 0) writes.push(performance.now() - t0)
+            return keys
           },
         }
       },

@@ -4,6 +4,7 @@ import { createPenLink, type PenLinkMethods } from './pen-link'
 import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
 import { createStrokeUpload, type StrokeUploadMethods } from './stroke-upload'
+import { createStrokeTabs, type StrokeTabsMethods } from './stroke-tabs'
 import { isSameLedger, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from './sync-ledger'
 import { beforeNextFrame } from '@/utils/after-call'
 
@@ -35,7 +36,7 @@ export interface AppCoreMethods {
   notifySyncLedger(): void
 }
 
-export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods & StrokeUploadMethods
+export type VeltrinApp = { globalData: GlobalData } & AppCoreMethods & PenLinkMethods & StrokeIntakeMethods & StrokeOfflineMethods & StrokeUploadMethods & StrokeTabsMethods
 
 function createCore(ctx: AppContext): AppCoreMethods {
   const { kit, api, globalData } = ctx
@@ -103,10 +104,13 @@ function createCore(ctx: AppContext): AppCoreMethods {
       globalData.uploadTimer = null
     },
     getSyncLedger() {
+      const elsewhere = ctx.app.getUploaderLedger()
+      if (elsewhere) return elsewhere
       const upload = ctx.app.getUploadState()
       const now = kit.timers.now()
       return {
-        waiting: ctx.app.countWaitingStrokes(),
+        waiting: Math.max(0, ctx.app.countWaitingStrokes() - upload.othersWaiting),
+        othersWaiting: upload.othersWaiting,
         acceptedToday: readAcceptedToday(upload.stats, now),
         lastAcceptedAt: upload.stats?.lastAcceptedAt ?? null,
         lastFailure: upload.lastFailure,
@@ -124,6 +128,6 @@ function createCore(ctx: AppContext): AppCoreMethods {
 export function createVeltrinApp(deps: AppDeps): VeltrinApp {
   const app = { globalData: createGlobalData() } as VeltrinApp
   const ctx: AppContext = { ...deps, globalData: app.globalData, log: createLogger(deps.kit.console), app }
-  Object.assign(app, createCore(ctx), createPenLink(ctx), createStrokeIntake(ctx), createStrokeUpload(ctx), createStrokeOffline(ctx))
+  Object.assign(app, createCore(ctx), createPenLink(ctx), createStrokeIntake(ctx), createStrokeUpload(ctx), createStrokeOffline(ctx), createStrokeTabs(ctx))
   return app
 }

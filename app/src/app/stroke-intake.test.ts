@@ -126,11 +126,13 @@ describe('intake', () => {
   it('refuses points that could never be stored or drawn, with one log line, and numbers the rest on', () => {
     const { app, t, received } = setup()
     const [a, b, c] = makePenPoints(3)
-    const bad = [{ ...a, x: Number.NaN }, { ...a, page_id: undefined }, { ...a, paper_type: '' }, { ...a, y: Number.POSITIVE_INFINITY }]
-    app.notifyRealTimePointData([bad[0], b, bad[1], bad[2], c, bad[3]] as never)
-    expect(app.globalData.strokeQueue.map((p) => [p.se, p.x])).toEqual([[1, b.x], [2, c.x]])
-    expect(received.map((r) => r.strokes.map((p) => p.se))).toEqual([[1, 2]])
-    expect(t.logs.filter((l) => l.startsWith('❌ 丢弃'))).toEqual(['❌ 丢弃 4 个无效笔迹点: position, page id, paper type'])
+    const bad = [{ ...a, x: Number.NaN }, { ...a, page_id: undefined }, { ...a, y: Number.POSITIVE_INFINITY }]
+    const { paper_type: _none, ...withoutPaperType } = a
+    app.notifyRealTimePointData([bad[0], b, bad[1], withoutPaperType, c, bad[2]] as never)
+    // A point without a paper type is kept, as delivered.
+    expect(app.globalData.strokeQueue.map((p) => [p.se, p.x, p.pt])).toEqual([[1, b.x, 'Paper_A4P'], [2, a.x, undefined], [3, c.x, 'Paper_A4P']])
+    expect(received.map((r) => r.strokes.map((p) => p.se))).toEqual([[1, 2, 3]])
+    expect(t.logs.filter((l) => l.startsWith('❌ 丢弃'))).toEqual(['❌ 丢弃 3 个无效笔迹点: position, page id'])
     app.notifyRealTimePointData([bad[0]] as never)
     expect(received).toHaveLength(1)
   })

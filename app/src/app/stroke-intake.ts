@@ -53,8 +53,8 @@ export function createStrokeIntake(ctx: AppContext): StrokeIntakeMethods {
       // Made only for a delivery that has a fault: most have none.
       let refused: string[] | null = null
       for (const point of points) {
-        // A point without a finite position, a page or a paper type could be neither uploaded
-        // nor drawn; it takes no sequence number.
+        // A point without a finite position or a page could be neither uploaded nor drawn; it
+        // takes no sequence number.
         const fault = getPointFault(point)
         if (fault !== null) (refused ??= []).push(fault)
         else built.push(buildStrokePoint(point, generateStrokeId(now), globalData.strokeSequence++, now, globalData.userId))

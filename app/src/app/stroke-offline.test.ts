@@ -99,7 +99,7 @@ describe('the waiting points across trips to the background and restarts', () =>
     first.app.notifyRealTimePointData(makePenPoints(5, { from: 100 }))
     await vi.advanceTimersByTimeAsync(500)
     expect(await storedSe(first)).toEqual(range(1, 105))
-    expect(write.mock.calls.map(([put, remove]) => [entriesOf(put).length, remove.length])).toEqual([[5, 0]])
+    expect(write.mock.calls.map(([put, remove, add = []]) => [entriesOf([...put, ...add.map((value) => ({ value }))]).length, remove.length])).toEqual([[5, 0]])
   })
 
   it('the two restores of a launch bring each stored point in once, older points first', async () => {
@@ -127,7 +127,7 @@ describe('the waiting points across trips to the background and restarts', () =>
     const save = vi.spyOn(getStrokeStorage(first.kit), 'saveStrokes')
     first.app.onHide()
     await vi.advanceTimersByTimeAsync(0)
-    expect(write.mock.calls.map(([put, remove]) => [entriesOf(put).length, remove.length])).toEqual([[5, 0]])
+    expect(write.mock.calls.map(([put, remove, add = []]) => [entriesOf([...put, ...add.map((value) => ({ value }))]).length, remove.length])).toEqual([[5, 0]])
     expect(save).not.toHaveBeenCalled()
     expect(await storedSe(first)).toEqual(range(1, 105))
   })
@@ -151,5 +151,39 @@ describe('the waiting points across trips to the background and restarts', () =>
     const next = await launch(first)
     expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(201, 210))
     next.app.stopUploadTimer()
+  })
+})
+
+describe('a full phone storage', () => {
+  const fullToasts = (world: TestWorld) => world.t.toasts.map((toast) => toast.title).filter((title) => title.startsWith('手机存储空间已满'))
+
+  /** 8000 points in 16 s into a storage with room for about 1500 of them. */
+  async function writeIntoFullStorage(world: TestWorld) {
+    world.t.records.open(STROKE_RECORDS_NAME)
+    world.t.records.stores.get(STROKE_RECORDS_NAME)!.capacity = 150_000
+    for (let i = 0; i < 40; i += 1) {
+      world.app.notifyBatchPointData(makePenPoints(200, { from: i * 200 }))
+      await vi.advanceTimersByTimeAsync(400)
+    }
+  }
+
+  it('is told once, with the total of the points not kept', async () => {
+    const world = await launch()
+    await writeIntoFullStorage(world)
+    await vi.advanceTimersByTimeAsync(5000)
+    const kept = await storedSe(world)
+    expect(world.app.globalData.strokeQueue).toHaveLength(8000)
+    expect(kept.length).toBeGreaterThan(0)
+    expect(fullToasts(world)).toEqual([`手机存储空间已满，最早的 ${8000 - kept.length} 条笔迹未能保存`])
+  })
+
+  it('is not told of points that went up before the toast was due', async () => {
+    const world = await launch()
+    await writeIntoFullStorage(world)
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.resetUploadBackoff()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    expect(fullToasts(world)).toEqual([])
   })
 })

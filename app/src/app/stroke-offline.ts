@@ -34,12 +34,43 @@ export function getStrokesToRestore(queue: readonly StrokePoint[], stored: reado
   return fresh
 }
 
+/** Drops of a full storage are told this long after the last of them, once, with their total. */
+export const DROP_TOAST_DELAY_MS = 3000
+
 export function createStrokeOffline(ctx: AppContext): StrokeOfflineMethods {
   const { globalData, log, kit } = ctx
+  /** Points the full storage let go while they still waited; the queue in memory still holds them. */
+  const notKept = new Set<string>()
+  const drops = { timer: null as ReturnType<typeof kit.timers.setTimeout> | null, told: false }
+  const stillWaiting = () => {
+    let count = 0
+    for (const point of globalData.strokeQueue) if (notKept.has(point.id)) count += 1
+    return count
+  }
+  function tellDropped(): void {
+    drops.timer = null
+    // Only what is truly at risk: points uploaded meanwhile are safe on the pen cloud.
+    const count = stillWaiting()
+    if (count === 0) {
+      notKept.clear()
+      return
+    }
+    drops.told = true
+    kit.ui.showToast({ title: `手机存储空间已满，最早的 ${count} 条笔迹未能保存`, icon: 'none', duration: 3000 })
+    ctx.app.notifySyncLedger()
+  }
   const store = getStrokeStorage(kit, {
-    onDropped(count) {
-      kit.ui.showToast({ title: `手机存储空间已满，最早的 ${count} 条笔迹未能保存`, icon: 'none', duration: 3000 })
-      ctx.app.notifySyncLedger()
+    onWritten: () => ctx.app.announceStoredStrokes(),
+    onDropped(points) {
+      // Told once a storage-full spell: it is over when all the points it let go went up.
+      if (drops.told && stillWaiting() === 0) {
+        drops.told = false
+        notKept.clear()
+      }
+      for (const point of points) notKept.add(point.id)
+      if (drops.told) return
+      kit.timers.clearTimeout(drops.timer)
+      drops.timer = kit.timers.setTimeout(tellDropped, DROP_TOAST_DELAY_MS)
     },
   })
   // Both the page's hiding and its unloading signal one trip to the background.

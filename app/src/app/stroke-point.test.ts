@@ -26,8 +26,8 @@ describe('buildStrokePoint', () => {
     { name: 'y infinite', point: { y: Number.POSITIVE_INFINITY }, fault: 'position' },
     { name: 'x as text', point: { x: '3' }, fault: 'position' },
     { name: 'no page id', point: { page_id: undefined }, fault: 'page id' },
-    { name: 'an empty paper type', point: { paper_type: '' }, fault: 'paper type' },
-    { name: 'no paper type', point: { paper_type: null }, fault: 'paper type' },
+    { name: 'an empty paper type (kept: drawn on the sheet the pen is on)', point: { paper_type: '' }, fault: null },
+    { name: 'no paper type (kept)', point: { paper_type: undefined }, fault: null },
   ])('getPointFault: $name → $fault', ({ point, fault }) => {
     expect(getPointFault({ x: 1, y: 2, page_id: 1001, paper_type: 'Paper_A4P', ...point } as unknown as PenPoint)).toBe(fault)
   })

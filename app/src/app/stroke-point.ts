@@ -60,13 +60,13 @@ const blank = (value: unknown) => value === undefined || value === null || value
 
 /**
  * Why a delivered point can never be stored or drawn, or null when it can: its position must be
- * finite numbers, and it must name its page and paper type.
+ * finite numbers, and it must name its page. A point without a paper type is kept: it goes up
+ * as delivered and is drawn on the sheet the pen is on.
  */
 export function getPointFault(point: Partial<PenPoint> | null | undefined): string | null {
   if (typeof point !== 'object' || point === null) return 'not a point'
   if (typeof point.x !== 'number' || !Number.isFinite(point.x) || typeof point.y !== 'number' || !Number.isFinite(point.y)) return 'position'
   if (blank(point.page_id)) return 'page id'
-  if (blank(point.paper_type)) return 'paper type'
   return null
 }
 

@@ -9,7 +9,7 @@ const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-type Fate = 'store' | 'refuse' | 'store, then no reply' | 'no reply' | 'hang'
+type Fate = 'store' | 'refuse' | 'store, then no reply' | 'no reply' | 'hang' | { commitsAfterMs: number }
 interface Wire { se: number; ts: number; x: number; y: number; pi: unknown }
 interface UploadBody { qarvStudentId: unknown; strokes: Wire[] }
 
@@ -20,7 +20,7 @@ interface UploadBody { qarvStudentId: unknown; strokes: Wire[] }
 function fakePenCloud(world: TestWorld, options: { replyMs?: number } = {}) {
   const stored: (Wire & { student: string })[] = []
   const fates: Fate[] = []
-  const state = { historyFails: false }
+  const state = { history: 'answers' as 'answers' | 'fails' | 'says success false' }
   const later = <T>(value: T): T | Promise<T> =>
     options.replyMs === undefined ? value : new Promise<T>((resolve) => setTimeout(() => resolve(value), options.replyMs))
   world.t.reply(UPLOAD, (request: HttpRequestOptions) => {
@@ -28,13 +28,19 @@ function fakePenCloud(world: TestWorld, options: { replyMs?: number } = {}) {
     const fate = fates.shift() ?? 'store'
     if (fate === 'hang') return new Promise(() => undefined)
     if (fate === 'refuse') return later({ data: { success: false, message: '服务繁忙' } })
+    if (typeof fate === 'object') {
+      // Stored late, with no reply at all: the app times out long before.
+      setTimeout(() => stored.push(...body.strokes.map((s) => ({ ...s, student: String(body.qarvStudentId) }))), fate.commitsAfterMs)
+      return { fail: { errMsg: 'request:fail timeout' } }
+    }
     if (fate !== 'no reply') stored.push(...body.strokes.map((s) => ({ ...s, student: String(body.qarvStudentId) })))
     if (fate !== 'store') return later({ fail: { errMsg: '请求超时，请检查网络后重试（request:fail timeout）' } })
     return later({ data: { success: true } })
   })
   world.t.reply(HISTORY, (request: HttpRequestOptions) => {
     const body = request.data as { pageId: string; qarvStudentId: unknown }
-    if (state.historyFails) return { fail: { errMsg: 'request:fail' } }
+    if (state.history === 'fails') return { fail: { errMsg: 'request:fail timeout' } }
+    if (state.history === 'says success false') return { data: { success: false, message: '无数据' } }
     const points = stored.filter((s) => String(s.pi) === body.pageId && s.student === String(body.qarvStudentId))
     return { data: { success: true, data: { studentStrokes: points } } }
   })
@@ -63,13 +69,13 @@ describe('choosing what goes up', () => {
 
   it.each([
     { name: "the signed-in person's points", owners: [1001, 1001], userId: 1001, batch: [0, 1] },
-    { name: "someone else's points are passed over", owners: [1002, 1001, 1002, 1001], userId: 1001, batch: [1, 3] },
+    { name: "the first writer's points go first, under their own id", owners: [1002, 1001, 1002, 1001], userId: 1001, batch: [0, 2] },
     { name: 'points of an older version (no writer) go with the signed-in person', owners: [undefined, 1001], userId: 1001, batch: [0, 1] },
-    { name: 'the same id as text', owners: ['1001'], userId: 1001, batch: [0] },
-    { name: 'nobody signed in: nothing', owners: [1001, undefined], userId: undefined, batch: [] },
+    { name: 'the same id as text', owners: ['1001', 1001], userId: 1001, batch: [0, 1] },
+    { name: 'nobody signed in: the writers still send, a point without one waits', owners: [undefined, 1001, 1002], userId: undefined, batch: [1] },
   ])('$name', ({ owners, userId, batch }) => {
     const queue = owners.map((owner, i) => ({ id: `p${i}`, userId: owner }) as StrokePoint)
-    expect(selectBatch(queue, userId).map((p) => queue.indexOf(p))).toEqual(batch)
+    expect(selectBatch(queue, userId).batch.map((p) => queue.indexOf(p))).toEqual(batch)
   })
 })
 
@@ -174,27 +180,74 @@ describe('no duplicates where a reply never came', () => {
     cloud.fates.push(...fates)
     world.app.startUploadTimer()
     world.app.notifyRealTimePointData(makePenPoints(250))
-    await vi.advanceTimersByTimeAsync(20_000)
+    // The last look at the page comes a minute after the first send.
+    await vi.advanceTimersByTimeAsync(80_000)
     expect(cloud.seOf(1001)).toEqual(range(1, 250))
     expect(cloud.uploads().map((u) => u.strokes.length)).toEqual(sent)
     expect(world.app.globalData.strokeQueue).toEqual([])
     world.app.stopUploadTimer()
   })
 
-  it('while the pen cloud cannot be asked, nothing in doubt is sent again', async () => {
+  it.each([
+    { name: 'a page id of 0, which the page query refuses', pageId: 0, history: 'answers' as const },
+    { name: "a history reply with success false (the pen cloud's word for an empty page)", pageId: 1001, history: 'says success false' as const },
+    { name: 'a history read that fails three times', pageId: 1001, history: 'fails' as const },
+  ])('$name: the points in doubt go up in the end, and other pages do not wait for them', async ({ pageId, history }) => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.state.history = history
+    cloud.fates.push('no reply')
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(50, { pageId }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(cloud.uploads()).toHaveLength(1)
+    world.app.notifyRealTimePointData(makePenPoints(30, { pageId: 2002, from: 50 }))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(cloud.seOf(1001)).toEqual(range(51, 80))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(cloud.seOf(1001)).toEqual([...range(51, 80), ...range(1, 50)])
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    if (history === 'fails') expect(world.t.logs.some((line) => line.includes('仍然上传 50 条笔迹'))).toBe(true)
+    world.app.stopUploadTimer()
+  })
+
+  it('a send that failed while the phone had no network is sent again without a look first', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    world.t.network.set(false)
+    cloud.fates.push('no reply')
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(0)
+    world.t.network.set(true)
+    world.app.startUploadTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 250))
+    expect(world.t.requests.filter((r) => r.url.endsWith(HISTORY))).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
+  it.each([15_000, 30_000])('a pen cloud that stores %i ms late without replying gets no copy', async (commitsAfterMs) => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push({ commitsAfterMs })
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 250))
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
+  it('an upload that timed out but was stored leaves no failure in the ledger once the look finds it', async () => {
     const world = setup()
     const cloud = fakePenCloud(world)
     cloud.fates.push('store, then no reply')
-    cloud.state.historyFails = true
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.app.getSyncLedger().lastFailure).toBe('笔迹云响应超时，稍后自动重试')
     world.app.startUploadTimer()
-    world.app.notifyRealTimePointData(makePenPoints(200))
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(cloud.uploads()).toHaveLength(1)
-    expect(world.app.getSyncLedger().lastFailure).toBe('暂时无法确认笔迹云已收到的笔迹，稍后自动重试')
-    cloud.state.historyFails = false
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(cloud.seOf(1001)).toEqual(range(1, 200))
-    expect(world.app.globalData.strokeQueue).toEqual([])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(world.app.getSyncLedger()).toMatchObject({ waiting: 0, acceptedToday: 250, lastFailure: null, nextAttemptAt: null })
     world.app.stopUploadTimer()
   })
 
@@ -218,44 +271,75 @@ describe('no duplicates where a reply never came', () => {
     if (stores) cloud.stored.push(...firstCloud.uploads()[0].strokes.map((s) => ({ ...s, student: '1001' })))
     next.app.onLaunch()
     next.app.onShow()
-    await vi.advanceTimersByTimeAsync(10_000)
+    // Not found at the first look: sent again after the last look, a minute on.
+    await vi.advanceTimersByTimeAsync(stores ? 10_000 : 70_000)
     expect(cloud.seOf(1001)).toEqual(range(1, 230))
     expect(next.app.globalData.strokeQueue).toEqual([])
     next.app.stopUploadTimer()
   })
 })
 
+describe('the phone clock set back', () => {
+  it('during a back-off does not stretch the wait', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world)
+    cloud.fates.push('refuse', 'refuse', 'refuse')
+    world.app.startUploadTimer()
+    world.app.notifyRealTimePointData(makePenPoints(400))
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(cloud.uploads()).toHaveLength(3)
+    // An 8 s wait runs; the phone's clock goes back an hour.
+    vi.setSystemTime(Date.now() - 3600_000)
+    expect(world.app.getSyncLedger().nextAttemptAt).toBeGreaterThan(Date.now())
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 400))
+    world.app.stopUploadTimer()
+  })
+})
+
 describe('two people on one phone', () => {
-  it("each person's points go up under their own id only, also after a restart", async () => {
+  it("every writer's points go up under their own id, whoever is signed in; each sees their own figures", async () => {
     const a = setup()
     const cloud = fakePenCloud(a)
     a.app.onLaunch()
     a.app.onShow()
-    cloud.fates.push('refuse')
+    cloud.fates.push('refuse', 'refuse')
     a.app.notifyRealTimePointData(makePenPoints(50))
     await vi.advanceTimersByTimeAsync(2000)
     // A signs out with 50 waiting; B signs in on the same phone and writes.
     delete a.app.globalData.userId
-    await vi.advanceTimersByTimeAsync(4000)
     a.app.globalData.userId = 1002
     a.app.notifyRealTimePointData(makePenPoints(30, { from: 50 }))
-    await vi.advanceTimersByTimeAsync(4000)
+    // The refusal holds everyone's ink on this phone, so B is told of it too.
+    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 30, othersWaiting: 50, lastFailure: '笔迹云暂未接收，稍后自动重试' })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 50))
     expect(cloud.seOf(1002)).toEqual(range(51, 80))
-    expect(cloud.seOf(1001)).toEqual([])
+    expect(a.app.getSyncLedger()).toMatchObject({ waiting: 0, othersWaiting: 0, acceptedToday: 30, lastFailure: null })
+    a.app.globalData.userId = 1001
+    expect(a.app.getSyncLedger()).toMatchObject({ acceptedToday: 50 })
+    a.app.stopUploadTimer()
+  })
+
+  it('points left by a writer who signed out go up after a restart with nobody signed in', async () => {
+    const a = setup()
+    const cloud = fakePenCloud(a)
+    a.app.onLaunch()
+    a.app.onShow()
+    a.t.reply(UPLOAD, { data: { success: false } })
+    a.app.notifyRealTimePointData(makePenPoints(50))
+    await vi.advanceTimersByTimeAsync(2000)
+    delete a.app.globalData.userId
     a.app.onPageUnload()
     await vi.advanceTimersByTimeAsync(0)
+    expect(cloud.seOf(1001)).toEqual([])
 
-    // The phone restarts with B signed in; then A signs in again.
     const b = setup(a)
-    b.app.globalData.userId = 1002
+    delete b.app.globalData.userId
     const later = fakePenCloud(b)
     b.app.onLaunch()
-    b.app.globalData.userId = 1002
+    delete b.app.globalData.userId
     b.app.onShow()
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(later.seOf(1002)).toEqual([])
-    expect(b.app.countWaitingStrokesOf(1001)).toBe(50)
-    b.app.globalData.userId = 1001
     await vi.advanceTimersByTimeAsync(4000)
     expect(later.seOf(1001)).toEqual(range(1, 50))
     b.app.stopUploadTimer()

@@ -1,8 +1,10 @@
 import type { FailRecord } from '@/platform/kit'
-import { createPenCloud, type HistoryPoint } from '@/utils/pen-cloud'
+import { getMonotonicNow } from '@/platform/kit'
+import { createPenCloud } from '@/utils/pen-cloud'
+import { createDoubtBook, getDoubtPageKey, MAX_FAILED_READS } from './stroke-doubt'
 import type { AppContext } from './context'
 import type { StrokePoint } from './stroke-point'
-import { addAccepted, describeUploadFailure, SYNC_STATS_KEY, type SyncStats, type UploadFailureKind } from './sync-ledger'
+import { addAccepted, describeUploadFailure, getLocalDay, getStatsOf, SYNC_STATS_KEY, type SyncStats, type SyncStatsByUser, type UploadFailureKind } from './sync-ledger'
 
 /** Waiting points that start an upload at once, and the most points one upload carries. */
 export const UPLOAD_BATCH_SIZE = 200
@@ -18,7 +20,7 @@ export const UNSETTLED_KEY = 'stroke_upload_unsettled'
 /** The wait after a failure that followed a wait of `previous` ms (0: none). */
 export const getNextBackoff = (previous: number): number => (previous <= 0 ? BACKOFF_FIRST_MS : Math.min(previous * 2, BACKOFF_MAX_MS))
 
-/** Whether a point may go up under `userId`: its writer's own id, or none recorded (older versions). */
+/** Whether a point counts as `userId`'s: its writer's own id, or none recorded (older versions). */
 export function isSendableBy(point: StrokePoint, userId: string | number | undefined): boolean {
   if (userId === undefined || userId === null || userId === '') return false
   // The usual case, answered without building any text.
@@ -26,32 +28,46 @@ export function isSendableBy(point: StrokePoint, userId: string | number | undef
   return String(point.userId) === String(userId)
 }
 
-/** The next batch for `userId`: the first points of the queue that are theirs, at most `size`, in queue order. */
-export function selectBatch(queue: readonly StrokePoint[], userId: string | number | undefined, size = UPLOAD_BATCH_SIZE): StrokePoint[] {
-  const batch: StrokePoint[] = []
-  for (const point of queue) {
-    if (batch.length >= size) break
-    if (isSendableBy(point, userId)) batch.push(point)
-  }
-  return batch
+/** Whose id a point goes up under: its writer's, else (older versions) whoever is signed in. */
+export function getWriterOf(point: StrokePoint, signedIn: string | number | undefined): string | number | undefined {
+  const writer = point.userId ?? signedIn
+  return writer === '' || writer === null ? undefined : writer
 }
 
-/** Whether `userId` has at least `size` points waiting: `selectBatch` without building the batch. */
-export function hasFullBatch(queue: readonly StrokePoint[], userId: string | number | undefined, size = UPLOAD_BATCH_SIZE): boolean {
+/**
+ * The next batch: the first points of the queue's first writer, at most `size`, in queue order,
+ * passing over the points of pages that wait for a look at the pen cloud (`isHeld`). Every
+ * writer's points go up, whoever is signed in, or nobody; a point with no writer waits for one.
+ */
+export function selectBatch(
+  queue: readonly StrokePoint[],
+  signedIn: string | number | undefined,
+  size = UPLOAD_BATCH_SIZE,
+  isHeld: (point: StrokePoint, writer: string | number) => boolean = () => false,
+): { writer: string | number | undefined; batch: StrokePoint[] } {
+  const batch: StrokePoint[] = []
+  let writer: string | number | undefined
+  for (const point of queue) {
+    if (batch.length >= size) break
+    const own = getWriterOf(point, signedIn)
+    if (own === undefined) continue
+    if (writer !== undefined && own !== writer && String(own) !== String(writer)) continue
+    if (isHeld(point, own)) continue
+    writer ??= own
+    batch.push(point)
+  }
+  return { writer, batch }
+}
+
+/** Whether at least `size` points wait that have a writer to go up under. */
+export function hasFullBatch(queue: readonly StrokePoint[], signedIn: string | number | undefined, size = UPLOAD_BATCH_SIZE): boolean {
   let found = 0
   for (const point of queue) {
-    if (isSendableBy(point, userId)) found += 1
+    if (getWriterOf(point, signedIn) !== undefined) found += 1
     if (found >= size) return true
   }
   return false
 }
-
-/**
- * How a point is recognised among the points the pen cloud stores: its sequence number, its pen
- * time and its position. The upload id cannot serve (each attempt makes a new one), and `se`
- * alone repeats from run to run; with the pen's time and the position it does not.
- */
-export const getStoredPointKey = (p: Pick<HistoryPoint, 'x' | 'y'> & { se?: unknown; ts?: unknown }): string => `${String(p.se)}|${String(p.ts)}|${p.x}|${p.y}`
 
 /** Remove the given points from the queue in place, keeping the order of the rest. */
 function removeFromQueue(queue: StrokePoint[], gone: readonly StrokePoint[]): void {
@@ -68,6 +84,8 @@ function removeFromQueue(queue: StrokePoint[], gone: readonly StrokePoint[]): vo
 
 const isTimeout = (error: unknown) => typeof (error as FailRecord | undefined)?.errMsg === 'string' && (error as FailRecord).errMsg.includes('timeout')
 
+type Writer = string | number | undefined
+
 export interface StrokeUploadMethods {
   uploadStrokes(): Promise<void>
   /**
@@ -79,16 +97,31 @@ export interface StrokeUploadMethods {
   canRequestUpload(): boolean
   /** Forget the wait after failures (a success, a show, the network back), and try soon. */
   resetUploadBackoff(): void
-  /** The upload state for the sync ledger. */
-  getUploadState(): { lastFailure: string | null; nextAttemptAt: number | null; stats: SyncStats | undefined }
+  /**
+   * The upload state for the sync ledger, as the signed-in person should see it: their last
+   * failure and their counts, and how many points of other accounts are still on their way.
+   */
+  getUploadState(): { lastFailure: string | null; nextAttemptAt: number | null; stats: SyncStats | undefined; othersWaiting: number }
   /** Waiting points of `userId` (or of everyone), for the person to be told before logout. */
   countWaitingStrokesOf(userId: string | number | undefined): number
+  /**
+   * Points (by local id) another tab had sent without an answer when it stopped uploading: this
+   * tab looks for them on the pen cloud, late enough, before it sends them.
+   */
+  adoptUploadDoubts(ids: readonly string[]): void
 }
 
 export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   const { kit, globalData, log } = ctx
   const penCloud = createPenCloud({ kit, config: ctx.config })
-  const state = { backoffMs: 0, retryAt: 0, soon: false, lastFailure: null as string | null }
+  // Waits run on the monotonic clock: a phone clock set back must not stretch them.
+  const mono = () => getMonotonicNow(kit.timers)
+  const state = { backoffMs: 0, retryAt: 0, soon: false, day: '' }
+  /**
+   * The last failure, in words; whoever's points it held, it holds the line of everyone on the
+   * phone (one pen cloud, one network), and any later success ends it.
+   */
+  let lastFailure: string | null = null
   let retryTimer: ReturnType<typeof kit.timers.setTimeout> | null = null
 
   const readUnsettled = (): string[] => {
@@ -98,14 +131,18 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   /** Sent or accepted, not yet settled: kept across restarts. */
   const unsettled = new Set<string>(readUnsettled())
   /** The accepted counts, read once: only this object writes them, and the ledger reads them often. */
-  let stats = kit.storage.get<SyncStats>(SYNC_STATS_KEY)
+  let stats: SyncStatsByUser = kit.storage.get<SyncStatsByUser>(SYNC_STATS_KEY) ?? {}
   /** Points whose upload got no answer: they may be stored already. */
-  const doubtful = new Set<string>(unsettled)
+  const doubts = createDoubtBook(getNextBackoff)
+  // An earlier run's: a reload can come within moments of the send, so the last look waits as
+  // after a time-out.
+  doubts.add(unsettled, mono(), true)
 
   function saveUnsettled(): void {
     try {
       if (unsettled.size === 0) kit.storage.remove(UNSETTLED_KEY)
       else kit.storage.set(UNSETTLED_KEY, [...unsettled])
+      ctx.app.shareUploadDoubts([...unsettled])
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
@@ -113,29 +150,31 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   function settle(points: readonly StrokePoint[]): void {
     for (const point of points) {
       unsettled.delete(point.id)
-      doubtful.delete(point.id)
+      doubts.delete(point.id)
     }
     saveUnsettled()
   }
 
-  function accept(points: readonly StrokePoint[]): void {
+  function accept(points: readonly StrokePoint[], writer: Writer): void {
     removeFromQueue(globalData.strokeQueue, points)
-    const now = kit.timers.now()
     try {
-      stats = addAccepted(stats, points.length, now)
+      const key = String(writer)
+      stats = { ...stats, [key]: addAccepted(stats[key], points.length, kit.timers.now()) }
       kit.storage.set(SYNC_STATS_KEY, stats)
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
+    lastFailure = null
+    ctx.app.rememberUploadedStrokes(points)
     // Settled only once the store has let them go, so that a restart in between asks first.
     void ctx.app.forgetUploadedStrokes(points).then(() => settle(points))
   }
 
   function backOff(kind: UploadFailureKind): void {
     const offline = kit.network ? !kit.network.isOnline() : false
-    state.lastFailure = describeUploadFailure(offline ? 'offline' : kind)
+    lastFailure = describeUploadFailure(offline ? 'offline' : kind)
     state.backoffMs = getNextBackoff(state.backoffMs)
-    state.retryAt = kit.timers.now() + state.backoffMs
+    state.retryAt = mono() + state.backoffMs
     kit.timers.clearTimeout(retryTimer)
     retryTimer = kit.timers.setTimeout(() => {
       retryTimer = null
@@ -144,31 +183,91 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
   }
 
   /**
-   * Points of the batch whose earlier upload got no answer may be stored already: ask the pen
-   * cloud for their pages and take the ones it holds as accepted. False when it cannot be asked.
+   * Points of the batch whose earlier upload got no answer may be stored already: look at their
+   * pages, take the points the pen cloud holds as accepted, and hold back the pages whose look
+   * is not over. True when a look failed.
    */
-  async function settleDoubts(batch: readonly StrokePoint[], userId: string | number): Promise<boolean> {
-    const inDoubt = batch.filter((point) => doubtful.has(point.id))
-    if (inDoubt.length === 0) return true
+  async function checkDoubts(batch: readonly StrokePoint[], writer: string | number): Promise<boolean> {
     const pages = new Map<string, StrokePoint[]>()
-    for (const point of inDoubt) {
-      const page = `${String(point.pi)}|${String(point.pt)}`
-      pages.set(page, [...(pages.get(page) ?? []), point])
+    for (const point of batch) {
+      if (!doubts.has(point.id)) continue
+      const key = getDoubtPageKey(point, writer)
+      const list = pages.get(key)
+      if (list) list.push(point)
+      else pages.set(key, [point])
     }
-    const held: StrokePoint[] = []
-    for (const points of pages.values()) {
-      const stored = await penCloud.queryStoredPoints(points[0].pi, points[0].pt, userId)
-      if (stored === null) return false
-      const keys = new Set(stored.map(getStoredPointKey))
-      for (const point of points) if (keys.has(getStoredPointKey(point))) held.push(point)
+    let failed = false
+    for (const [key, points] of pages) {
+      const check = doubts.judge(key, points, await penCloud.queryStoredPoints(points[0].pi, points[0].pt, writer), mono())
+      if (check.kind === 'given up') {
+        // The choice made here: after three failed looks the points go again, as a copy on the
+        // pen cloud is better than ink that never leaves the phone.
+        log.error(`❌ 连续 ${MAX_FAILED_READS} 次无法确认笔迹云是否已收到，仍然上传 ${points.length} 条笔迹（可能重复）:`, { pageId: String(points[0].pi) })
+        continue
+      }
+      if (check.kind === 'wait' && check.failed) failed = true
+      else lastFailure = null
+      if (check.stored.length > 0) {
+        log.log(`🔄 笔迹云已有 ${check.stored.length} 条笔迹，不再重复上传`)
+        accept(check.stored, writer)
+      }
     }
-    const sendAgain = inDoubt.filter((point) => !held.includes(point))
-    for (const point of sendAgain) doubtful.delete(point.id)
-    if (held.length > 0) {
-      log.log(`🔄 笔迹云已有 ${held.length} 条笔迹，不再重复上传`)
-      accept(held)
+    return failed
+  }
+
+  /** The next batch, passing over pages that wait for a look; the looks it needs are made first. */
+  async function nextBatch(): Promise<{ writer: Writer; batch: StrokePoint[]; lookFailed: boolean }> {
+    let lookFailed = false
+    // Each round settles or holds back every page in doubt of its batch, so few rounds serve.
+    for (let round = 0; round < 4; round += 1) {
+      const now = mono()
+      const isHeld = doubts.nextLookAt() === null ? undefined : (point: StrokePoint, writer: string | number) => doubts.isHeld(getDoubtPageKey(point, writer), now)
+      const { writer, batch } = selectBatch(globalData.strokeQueue, globalData.userId, UPLOAD_BATCH_SIZE, isHeld)
+      if (writer === undefined || batch.length === 0) return { writer, batch: [], lookFailed }
+      if (!batch.some((point) => doubts.has(point.id))) return { writer, batch, lookFailed }
+      if (await checkDoubts(batch, writer)) lookFailed = true
     }
-    return true
+    return { writer: undefined, batch: [], lookFailed }
+  }
+
+  /** Tell the line once the local day has turned, so "today" starts at midnight by itself. */
+  function watchDay(): void {
+    const day = getLocalDay(kit.timers.now())
+    if (day === state.day) return
+    if (state.day !== '') ctx.app.notifySyncLedger()
+    state.day = day
+  }
+
+  async function send(batch: StrokePoint[], writer: string | number): Promise<boolean> {
+    for (const point of batch) unsettled.add(point.id)
+    saveUnsettled()
+    log.log('上传笔迹到服务器', batch.length)
+    const sentAt = mono()
+    const result = await penCloud.uploadStrokes(batch, writer, () => ctx.app.generateSnowflakeId())
+    if (result.accepted) {
+      accept(batch, writer)
+      state.backoffMs = 0
+      state.retryAt = 0
+      log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
+      return true
+    }
+    const offline = kit.network ? !kit.network.isOnline() : false
+    if (result.error !== undefined && !offline) {
+      // No answer: the pen cloud may have stored them; the next attempt looks first.
+      doubts.add(batch.map((point) => point.id), sentAt, isTimeout(result.error))
+      log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
+      backOff(isTimeout(result.error) ? 'timeout' : 'network')
+    } else if (result.error !== undefined) {
+      // The phone had no network: the request never left it.
+      settle(batch)
+      log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
+      backOff('offline')
+    } else {
+      settle(batch)
+      log.error('❌ 笔迹上传失败，已重新加入队列:', JSON.stringify(result.reply) ?? String(result.reply))
+      backOff('refused')
+    }
+    return false
   }
 
   kit.network?.onChange((online) => {
@@ -181,45 +280,24 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
 
   return {
     async uploadStrokes() {
+      watchDay()
+      // Another tab of the app takes the points from the shared store and uploads them.
+      if (!ctx.app.isStrokeUploader()) return
       if (globalData.isUploading) {
         log.log('正在上传笔迹，不重复上传')
         return
       }
-      if (kit.timers.now() < state.retryAt) return
-      const userId = globalData.userId
-      let batch = selectBatch(globalData.strokeQueue, userId)
-      if (batch.length === 0 || userId === undefined) return
+      if (mono() < state.retryAt) return
+      if (globalData.strokeQueue.length === 0) return
       globalData.isUploading = true
       let accepted = false
       try {
-        if (!(await settleDoubts(batch, userId))) {
+        const next = await nextBatch()
+        if (next.lookFailed) {
           log.error('❌ 无法确认笔迹云已收到的笔迹，稍后重试')
-          backOff('unverified')
-          return
+          lastFailure = describeUploadFailure('unverified')
         }
-        batch = selectBatch(globalData.strokeQueue, userId)
-        if (batch.length === 0) return
-        for (const point of batch) unsettled.add(point.id)
-        saveUnsettled()
-        log.log('上传笔迹到服务器', batch.length)
-        const result = await penCloud.uploadStrokes(batch, userId, () => ctx.app.generateSnowflakeId())
-        if (result.accepted) {
-          accepted = true
-          accept(batch)
-          state.backoffMs = 0
-          state.retryAt = 0
-          state.lastFailure = null
-          log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
-        } else if (result.error !== undefined) {
-          // No answer: the pen cloud may have stored them; the next attempt asks first.
-          for (const point of batch) doubtful.add(point.id)
-          log.error('❌ 笔迹上传异常，已重新加入队列:', String((result.error as FailRecord)?.errMsg ?? result.error))
-          backOff(isTimeout(result.error) ? 'timeout' : 'network')
-        } else {
-          settle(batch)
-          log.error('❌ 笔迹上传失败，已重新加入队列:', JSON.stringify(result.reply) ?? String(result.reply))
-          backOff('refused')
-        }
+        if (next.writer !== undefined && next.batch.length > 0) accepted = await send(next.batch, next.writer)
       } catch (error) {
         log.error('❌ 笔迹上传异常，已重新加入队列:', String(error))
         backOff('network')
@@ -228,11 +306,11 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
         ctx.app.notifySyncLedger()
       }
       // A backlog drains without waiting for the timer.
-      if (accepted && selectBatch(globalData.strokeQueue, userId).length >= UPLOAD_BATCH_SIZE) ctx.app.requestUpload()
+      if (accepted && hasFullBatch(globalData.strokeQueue, globalData.userId)) ctx.app.requestUpload()
     },
 
     canRequestUpload() {
-      return !state.soon && !globalData.isUploading && kit.timers.now() >= state.retryAt
+      return !state.soon && !globalData.isUploading && mono() >= state.retryAt && ctx.app.isStrokeUploader()
     },
 
     requestUpload() {
@@ -252,11 +330,26 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       retryTimer = null
     },
 
-    getUploadState: () => ({
-      lastFailure: state.lastFailure,
-      nextAttemptAt: state.retryAt > 0 ? state.retryAt : null,
-      stats,
-    }),
+    getUploadState() {
+      const signedIn = globalData.userId
+      const left = state.retryAt - mono()
+      let othersWaiting = 0
+      if (signedIn !== undefined) for (const point of globalData.strokeQueue) if (point.userId !== signedIn && !isSendableBy(point, signedIn)) othersWaiting += 1
+      return {
+        lastFailure,
+        // Shown on the wall clock, counted on the monotonic one.
+        nextAttemptAt: left > 0 ? kit.timers.now() + left : null,
+        stats: getStatsOf(stats, signedIn),
+        othersWaiting,
+      }
+    },
+
+    adoptUploadDoubts(ids) {
+      for (const id of ids) unsettled.add(id)
+      // The other tab may have closed with the request still on its way.
+      doubts.add(ids, mono(), true)
+      saveUnsettled()
+    },
 
     countWaitingStrokesOf(userId) {
       if (userId === undefined) return globalData.strokeQueue.length

@@ -49,16 +49,23 @@ describe('the sync ledger', () => {
   it('follows an upload, a refusal, a trip to the background and a restart, announcing each change', async () => {
     const first = launch()
     first.t.reply(UPLOAD, { data: { success: false, message: '服务繁忙' } })
+    await vi.advanceTimersByTimeAsync(FRAME)
+    expect(first.last()).toEqual({ waiting: 0, othersWaiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: null, online: true, nextAttemptAt: null })
+
     const refusedAt = Date.now()
     first.app.notifyRealTimePointData(makePenPoints(250))
     await vi.advanceTimersByTimeAsync(FRAME)
     // Refused at once (250 waiting): the person reads why, and when the next try comes.
-    expect(first.last()).toEqual({ waiting: 250, acceptedToday: 0, lastAcceptedAt: null, lastFailure: '笔迹云暂未接收，稍后自动重试', online: true, nextAttemptAt: refusedAt + 2000 })
+    expect(first.last()).toEqual({ waiting: 250, othersWaiting: 0, acceptedToday: 0, lastAcceptedAt: null, lastFailure: '笔迹云暂未接收，稍后自动重试', online: true, nextAttemptAt: refusedAt + 2000 })
     const retryAt = first.last().nextAttemptAt!
 
     first.t.reply(UPLOAD, { data: { success: true } })
-    await vi.advanceTimersByTimeAsync(2010)
-    expect(first.last()).toMatchObject({ waiting: 0, acceptedToday: 250, lastAcceptedAt: retryAt, lastFailure: null, nextAttemptAt: null })
+    await vi.advanceTimersByTimeAsync(2010 + FRAME)
+    // The retry takes a batch of 200; the other 50 go at the timer's next tick.
+    expect(first.last()).toMatchObject({ waiting: 50, acceptedToday: 200, lastAcceptedAt: retryAt, lastFailure: null, nextAttemptAt: null })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(first.last()).toMatchObject({ waiting: 0, acceptedToday: 250, lastFailure: null, nextAttemptAt: null })
+    const doneAt = first.last().lastAcceptedAt
 
     // In the background, without network, the pen writes on.
     first.app.onHide()
@@ -72,7 +79,7 @@ describe('the sync ledger', () => {
     // The same points, counted once, after the restart; what was accepted today stays counted.
     const next = launch(first)
     await vi.advanceTimersByTimeAsync(FRAME)
-    expect(next.last()).toMatchObject({ waiting: 40, acceptedToday: 250, lastAcceptedAt: retryAt })
+    expect(next.last()).toMatchObject({ waiting: 40, acceptedToday: 250, lastAcceptedAt: doneAt })
     next.app.stopUploadTimer()
   })
 
@@ -106,5 +113,28 @@ describe('the sync ledger', () => {
     await vi.advanceTimersByTimeAsync(300)
     // Not launched yet: the 30 are only in the store, the 4 in both.
     expect(next.app.getSyncLedger().waiting).toBe(34)
+  })
+
+  it('turns over at midnight by itself while the app stays open', async () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 23, 58, 0).getTime())
+    const world = launch()
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.notifyRealTimePointData(makePenPoints(400))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(world.last()).toMatchObject({ waiting: 0, acceptedToday: 400 })
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(world.last()).toMatchObject({ acceptedToday: 0 })
+    world.app.stopUploadTimer()
+  })
+
+  it("is each account's own: the next one on the phone does not see the last one's figures", async () => {
+    const world = launch()
+    world.t.reply(UPLOAD, { data: { success: true } })
+    world.app.notifyRealTimePointData(makePenPoints(165))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(world.app.getSyncLedger()).toMatchObject({ acceptedToday: 165, lastAcceptedAt: expect.any(Number) })
+    world.app.globalData.userId = 2002
+    expect(world.app.getSyncLedger()).toMatchObject({ acceptedToday: 0, lastAcceptedAt: null })
+    world.app.stopUploadTimer()
   })
 })

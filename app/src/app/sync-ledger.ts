@@ -5,18 +5,22 @@
  * with the new ledger as payload, at most once a frame.
  */
 export interface SyncLedger {
-  /** Points on the phone that the pen cloud has not accepted yet (queue and store together). */
+  /** The signed-in person's points on the phone that the pen cloud has not accepted yet. */
   waiting: number
-  /** Points the pen cloud accepted since local midnight. */
+  /** Points of accounts signed in before, still on their way under their own ids. */
+  othersWaiting: number
+  /** Points of the signed-in person the pen cloud accepted since local midnight. */
   acceptedToday: number
   /** When the pen cloud last accepted an upload (ms since the epoch), or null. */
   lastAcceptedAt: number | null
-  /** The last failed upload in words a person understands; null once an upload succeeds. */
+  /** The last failed upload in words a person understands; null once an upload or a check succeeds. */
   lastFailure: string | null
   /** False while the phone reports no network. */
   online: boolean
   /** When the next attempt is due after a failure (ms since the epoch), or null when none waits. */
   nextAttemptAt: number | null
+  /** Another tab of the app uploads, and this is its ledger. */
+  uploadedElsewhere?: boolean
 }
 
 export const SYNC_LEDGER_EVENT = 'syncLedgerChanged'
@@ -40,10 +44,13 @@ const FAILURE_WORDS: Record<UploadFailureKind, string> = {
 /** The failure in words a person understands. */
 export const describeUploadFailure = (kind: UploadFailureKind): string => FAILURE_WORDS[kind]
 
-/** The local-storage key of the accepted counts, so that they outlive a restart. */
-export const SYNC_STATS_KEY = 'stroke_sync_stats'
+/**
+ * The local-storage key of the accepted counts of each account (by user id), so that they
+ * outlive a restart and the next account on the phone does not see the last one's figures.
+ */
+export const SYNC_STATS_KEY = 'stroke_sync_stats_by_user'
 
-/** Accepted uploads as kept under `SYNC_STATS_KEY`. */
+/** Accepted uploads of one account, as kept under `SYNC_STATS_KEY`. */
 export interface SyncStats {
   /** Local day of `acceptedToday`, "YYYY-MM-DD". */
   day: string
@@ -78,4 +85,14 @@ export function addAccepted(stats: SyncStats | undefined, count: number, now: nu
 /** What is accepted today by the stats, read at `now`: nothing once the day has turned. */
 export function readAcceptedToday(stats: SyncStats | undefined, now: number): number {
   return stats && stats.day === getLocalDay(now) && Number.isFinite(stats.acceptedToday) ? stats.acceptedToday : 0
+}
+
+/** Every account's stats by user id, as kept under `SYNC_STATS_KEY`. */
+export type SyncStatsByUser = Record<string, SyncStats>
+
+/** The stats of one account; none for nobody. */
+export function getStatsOf(all: SyncStatsByUser | undefined, userId: string | number | undefined): SyncStats | undefined {
+  if (userId === undefined || userId === null || !all || typeof all !== 'object') return undefined
+  const stats = all[String(userId)]
+  return stats && typeof stats === 'object' ? stats : undefined
 }

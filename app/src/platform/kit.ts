@@ -135,7 +135,15 @@ export interface Timers {
   now(): number
   /** Run the callback once before the next frame is painted (absent where there are no frames). */
   nextFrame?(callback: () => void): void
+  /**
+   * Milliseconds on a clock that never goes back, whatever the phone's clock is set to; for
+   * waits and time-outs. Without it, `now()` serves.
+   */
+  monotonicNow?(): number
 }
+
+/** The kit's clock for waits: its monotonic one where it has one. */
+export const getMonotonicNow = (timers: Pick<Timers, 'now' | 'monotonicNow'>): number => (timers.monotonicNow ? timers.monotonicNow() : timers.now())
 
 export interface HttpRequestOptions {
   url: string
@@ -313,14 +321,31 @@ export interface QuotaFailRecord extends FailRecord {
 export interface RecordStore {
   /** Every record, in key order. */
   readAll(): Promise<StoredRecord[]>
-  /** Puts and removals in one transaction. A full storage rejects with a `QuotaFailRecord`. */
-  write(put: readonly StoredRecord[], remove: readonly number[]): Promise<void>
+  /**
+   * Puts, removals and new records in one transaction; resolves with the keys of the new ones,
+   * in order, each above every key stored by then. Keys are given inside the transaction, so
+   * two tabs writing to one store never take the same key. A full storage rejects with a
+   * `QuotaFailRecord`.
+   */
+  write(put: readonly StoredRecord[], remove: readonly number[], add?: readonly unknown[]): Promise<number[]>
   clear(): Promise<void>
 }
 
 export interface RecordStores {
   /** The store of that name; the same name opens the same records in every run. */
   open(name: string): RecordStore
+}
+
+/**
+ * The other tabs of the app open in this browser, and which one of them uploads: one at a time,
+ * the first to ask, until it closes.
+ */
+export interface AppTabs {
+  /** Ask to be the tab that uploads; `granted` runs once this tab is, which it stays until it closes. */
+  requestUploader(granted: () => void): void
+  /** A message to every other tab of the app. */
+  post(message: unknown): void
+  onMessage(handler: (message: unknown) => void): void
 }
 
 /** Whether the phone reports a network, and when that changes. */
@@ -348,4 +373,6 @@ export interface AppKit {
   records?: RecordStores
   /** The phone's network state; without it the phone counts as online. */
   network?: NetworkStatus
+  /** The app's other tabs; without it this tab is the only one, and uploads. */
+  tabs?: AppTabs
 }

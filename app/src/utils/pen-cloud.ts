@@ -176,15 +176,19 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
     },
 
     /**
-     * The points the pen cloud holds for one page of one student, as stored; an empty list when
-     * it holds none, and null when it could not be asked (so nothing can be concluded).
+     * The points the pen cloud holds for one page of one student, as stored, or null when it
+     * could not be asked (no reply, a time-out): then nothing can be concluded. A page that
+     * cannot be queried (page id 0, no paper type) and a reply without `success` true count as
+     * holding none: a pen cloud answers so for a page with nothing stored, and treating either
+     * as "unknown" would keep those points on the phone for ever.
      */
     async queryStoredPoints(pageId: unknown, paperType: unknown, studentId: unknown): Promise<HistoryPoint[] | null> {
-      if (!hasPageInputs(pageId, paperType) || isBlank(studentId)) return null
+      if (isBlank(studentId)) return null
+      if (!hasPageInputs(pageId, paperType)) return []
       const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
       try {
-        const reply = await post(PATHS.history, data, UPLOAD_TIMEOUT_MS)
-        if (!isBody(reply) || reply.success !== true || !isBody(reply.data)) return null
+        const reply = await post(PATHS.history, data, HISTORY_TIMEOUT_MS)
+        if (!isBody(reply) || reply.success !== true || !isBody(reply.data)) return []
         return Array.isArray(reply.data.studentStrokes) ? (reply.data.studentStrokes as HistoryPoint[]) : []
       } catch {
         return null

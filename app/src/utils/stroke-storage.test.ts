@@ -37,7 +37,7 @@ describe('parseStoredPoint', () => {
     { name: 'a record without id', value: { x: 1, y: 2, se: 1, pi: 1, pt: 'A' }, ok: false },
     { name: 'a point with x NaN', value: { ...point(1), x: Number.NaN }, ok: false },
     { name: 'a point without page id', value: { ...point(1), page_id: undefined, pi: undefined }, ok: false },
-    { name: 'a point without paper type', value: { ...point(1), paper_type: '', pt: '' }, ok: false },
+    { name: 'a point without paper type (kept as the pen gave it)', value: { ...point(1), paper_type: '', pt: '' }, ok: true },
     { name: 'a point', value: point(1), ok: true },
   ])('$name: $ok', ({ value, ok }) => {
     expect(parseStoredPoint(value) !== null).toBe(ok)
@@ -57,10 +57,11 @@ describe('the offline stroke store', () => {
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     await saved
     expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
-    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5])
+    const written = () => write.mock.calls.map(([put, , add = []]) => entriesOf([...put, ...add.map((value) => ({ value }))]).length)
+    expect(written()).toEqual([5])
     void store.saveStrokes(points(5, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
-    expect(write.mock.calls.map(([put]) => entriesOf(put).length)).toEqual([5, 2])
+    expect(written()).toEqual([5, 2])
     expect(ses(await store.getStrokes())).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 
@@ -133,16 +134,22 @@ describe('the offline stroke store', () => {
     { name: 'records of 2 and 3', written: [2, 3] },
   ])('when the storage is full, drops the oldest points (not records), tells, and keeps the new ones: $name', async ({ written }) => {
     const t = createTestKit()
-    const dropped: number[] = []
-    const store = await holding(t, written, { onDropped: (count) => dropped.push(count) })
+    const dropped: number[][] = []
+    const store = await holding(t, written, { onDropped: (gone) => dropped.push(ses(gone)) })
     // Full: the record of the three new points is one character too many.
     const used = [...records(t).raw.values()].reduce((sum, text) => sum + text.length, 0)
     records(t).capacity = used + JSON.stringify(runRecord(points(6, 3))).length - 1
     void store.saveStrokes(points(6, 3))
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     expect(await durable(t)).toEqual([4, 5, 6, 7, 8])
-    expect(dropped).toEqual([3])
+    expect(dropped).toEqual([[1, 2, 3]])
     expect(t.logs).toContain('❌ 手机存储空间已满，已丢弃最早的 3 条笔迹')
+    // A second full write is told in words, not as "[object Object]".
+    records(t).capacity = 0
+    void store.saveStrokes(points(9, 1))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(t.logs.some((l) => l.startsWith('❌ 保存笔迹到本地存储失败:') && l.includes('quota exceeded'))).toBe(true)
+    expect(t.logs.join('\n')).not.toContain('[object Object]')
     expect(store.size()).toBe(5)
     expect(ses(await createStrokeStorage(createTestKit({ restartOf: t }).kit).getStrokes())).toEqual([4, 5, 6, 7, 8])
   })

@@ -31,6 +31,14 @@ function describeEntry(value: unknown): string {
   return `${typeof value} ${String(value).slice(0, 40)}`
 }
 
+/** A failure as text for the log: a failure record by its message, not "[object Object]". */
+export function describeFailure(error: unknown): string {
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg
+  if (error instanceof Error) return error.message
+  if (isRecord(error)) return JSON.stringify(error)
+  return String(error)
+}
+
 /** A stored entry as a stroke point, or null when it is not one that could be uploaded or drawn. */
 export function parseStoredPoint(value: unknown): StrokePoint | null {
   if (!isRecord(value)) return null
@@ -38,7 +46,8 @@ export function parseStoredPoint(value: unknown): StrokePoint | null {
   if (typeof id !== 'string' || id === '') return null
   if (typeof x !== 'number' || !Number.isFinite(x) || typeof y !== 'number' || !Number.isFinite(y)) return null
   if (typeof se !== 'number' || !Number.isInteger(se)) return null
-  if (!isPresent(value.page_id ?? value.pi) || !isPresent(value.paper_type ?? value.pt)) return null
+  // A paper type may be missing: the pen gave none, and the point is kept as delivered.
+  if (!isPresent(value.page_id ?? value.pi)) return null
   return value as unknown as StrokePoint
 }
 
@@ -64,19 +73,32 @@ export interface StrokeStorage {
    * is written at once, and the next start moves them in.
    */
   spillPending(): void
+  /**
+   * The records another tab of the app wrote since this one last looked: their points, now held
+   * here too, in key order.
+   */
+  takeNew(): Promise<StrokePoint[]>
+  /**
+   * Read every record afresh, forgetting what this tab knew of them (another tab may have
+   * removed points since); points handed over and not yet written stay. For a tab that takes
+   * over the uploads.
+   */
+  reload(): Promise<StrokePoint[]>
 }
 
 export interface StrokeStorageOptions {
-  /** Told how many of the oldest points were dropped because the phone's storage is full. */
-  onDropped?: (count: number) => void
+  /** Told after each write that made new points durable (another tab may want them). */
+  onWritten?: () => void
+  /** Told which of the oldest points were dropped because the phone's storage is full. */
+  onDropped?: (points: StrokePoint[]) => void
 }
 
 /** A record and the points of it that are still held, in their order. */
-type Run = { key: number; points: StrokePoint[]; durable: boolean }
+type Run = { key: number | null; points: StrokePoint[]; durable: boolean }
 /** A held point and the record it is in (none until its write takes it). */
 type Entry = { point: StrokePoint; run: Run | null }
-/** One write's records, and the runs it makes durable. */
-type Batch = { put: StoredRecord[]; remove: number[]; runs: Run[]; added: number }
+/** One write's records (new runs get their keys from the write), and the runs it makes durable. */
+type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number }
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
@@ -91,7 +113,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   const records: RecordStore = (kit.records ?? createMemoryRecords()).open(STROKE_RECORDS_NAME)
   /** Every stored point by local id, in store order (keys only ever grow). */
   const entries = new Map<string, Entry>()
-  let nextKey = 1
+  /** Keys of the records this tab knows: another tab's new records are the ones not among them. */
+  const knownKeys = new Set<number>()
   /** Taken in and in no record yet: the next write makes records of them. */
   let fresh: Entry[] = []
   /** Records that lost points: the next write puts the rest, or deletes a record left empty. */
@@ -133,9 +156,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
    * The stored records as points, in key order. Entries that are not points, or repeat one, are
    * dropped, and the records that held them are rewritten (or deleted) at the first write.
    */
-  function take(stored: readonly StoredRecord[]): void {
+  function take(stored: readonly StoredRecord[], repair = true): StrokePoint[] {
+    const taken: StrokePoint[] = []
     for (const { key, value } of stored) {
-      nextKey = Math.max(nextKey, key + 1)
+      if (knownKeys.has(key)) continue
+      knownKeys.add(key)
       const list = storedEntries(value)
       const run: Run = { key, points: [], durable: true }
       for (const item of list) {
@@ -144,9 +169,12 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         if (!point || entries.has(point.id)) continue
         entries.set(point.id, { point, run })
         run.points.push(point)
+        taken.push(point)
       }
-      if (run.points.length === 0 || run.points.length < list.length) changed.add(run)
+      // Another tab's record is that tab's to mend.
+      if (repair && (run.points.length === 0 || run.points.length < list.length)) changed.add(run)
     }
+    return taken
   }
 
   /** The old list, or the points spilled at the last unload, moved into the records once. */
@@ -196,27 +224,30 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
   /** Drop the oldest durable points to make room for `needed` more; returns how many went. */
   function dropOldest(needed: number): number {
-    let dropped = 0
+    const dropped: StrokePoint[] = []
     for (const [id, entry] of entries) {
-      if (dropped >= needed) break
+      if (dropped.length >= needed) break
       if (!entry.run?.durable) continue
       entries.delete(id)
       changed.add(entry.run)
-      dropped += 1
+      dropped.push(entry.point)
     }
-    if (dropped > 0) {
-      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${dropped} 条笔迹`)
+    if (dropped.length > 0) {
+      log.error(`❌ 手机存储空间已满，已丢弃最早的 ${dropped.length} 条笔迹`)
       options.onDropped?.(dropped)
     }
-    return dropped
+    return dropped.length
   }
 
   /** What the records must become now: records that lost points, then new ones of the fresh points. */
   function collect(): Batch {
-    const batch: Batch = { put: [], remove: [], runs: [], added: 0 }
+    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0 }
     for (const run of changed) {
       run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
-      if (run.points.length === 0) batch.remove.push(run.key)
+      // A run whose first write failed has no key yet: it is still new.
+      if (run.key === null) {
+        if (run.points.length > 0) batch.add.push({ run, value: runRecord(run.points) })
+      } else if (run.points.length === 0) batch.remove.push(run.key)
       else batch.put.push({ key: run.key, value: runRecord(run.points) })
       batch.runs.push(run)
     }
@@ -226,7 +257,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     for (const entry of fresh) {
       if (entries.get(entry.point.id) !== entry) continue
       if (!run || run.points.length >= STORE_RUN_POINTS) {
-        run = { key: nextKey++, points: [], durable: false }
+        run = { key: null, points: [], durable: false }
         runs.push(run)
       }
       run.points.push(entry.point)
@@ -235,32 +266,41 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     }
     fresh = []
     for (const made of runs) {
-      batch.put.push({ key: made.key, value: runRecord(made.points) })
+      batch.add.push({ run: made, value: runRecord(made.points) })
       batch.runs.push(made)
     }
     return batch
   }
 
+  async function writeBatch(batch: Batch): Promise<void> {
+    const keys = await records.write(batch.put, batch.remove, batch.add.map((made) => made.value))
+    batch.add.forEach((made, i) => {
+      made.run.key = keys[i]
+      knownKeys.add(keys[i])
+    })
+  }
+
   /** One transaction with everything gathered by now; when the storage is full, the oldest points make room. */
   async function writeNow(announce: boolean): Promise<void> {
     let batch = collect()
-    if (batch.put.length === 0 && batch.remove.length === 0) return
+    if (batch.put.length === 0 && batch.remove.length === 0 && batch.add.length === 0) return
     const added = batch.added
     try {
       try {
-        await records.write(batch.put, batch.remove)
+        await writeBatch(batch)
       } catch (error) {
         if (!(isRecord(error) && error.quotaExceeded === true)) throw error
         if (dropOldest(Math.max(added, 1)) === 0) throw error
         for (const run of batch.runs) changed.add(run)
         batch = collect()
-        await records.write(batch.put, batch.remove)
+        await writeBatch(batch)
       }
       for (const run of batch.runs) run.durable = true
+      if (added > 0) options.onWritten?.()
       if (announce && added > 0) log.log(`💾 已保存 ${added} 条笔迹到本地存储，总计 ${entries.size} 条`)
     } catch (error) {
       // Memory still holds the points, each in its record: the next write puts those again.
-      log.error('❌ 保存笔迹到本地存储失败:', String(error))
+      log.error('❌ 保存笔迹到本地存储失败:', describeFailure(error))
       for (const run of batch.runs) changed.add(run)
     }
   }
@@ -365,6 +405,39 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     has: (id) => {
       takeIncoming()
       return entries.has(id) || (waitingForOpen.length > 0 && waitingForOpen.some((point) => point.id === id))
+    },
+
+    async takeNew() {
+      await opened()
+      // After this tab's own writes, so that a record of its own is known before it is seen.
+      const reading = writing.then(async () => {
+        try {
+          return take(await records.readAll(), false)
+        } catch (error) {
+          log.error('❌ 从本地存储获取笔迹失败:', describeFailure(error))
+          return []
+        }
+      })
+      writing = reading.then(() => undefined)
+      return reading
+    },
+
+    async reload() {
+      await opened()
+      await write()
+      let stored: StoredRecord[]
+      try {
+        stored = await records.readAll()
+      } catch (error) {
+        log.error('❌ 从本地存储获取笔迹失败:', describeFailure(error))
+        return [...entries.values()].map((entry) => entry.point)
+      }
+      // Everything written is read again; what is in no record yet stays as it is.
+      for (const [id, entry] of entries) if (entry.run?.durable) entries.delete(id)
+      knownKeys.clear()
+      changed.clear()
+      take(stored)
+      return [...entries.values()].map((entry) => entry.point)
     },
 
     spillPending() {

@@ -39,5 +39,9 @@ export function getSyncLedgerTexts(ledger: SyncLedger, now: number): SyncLedgerT
   const detail = `今日已上传 ${ledger.acceptedToday} 个 · ${last}`
   const failure = ledger.lastFailure ? `上次上传失败：${ledger.lastFailure}` : '最近的上传都已成功'
   const kept = ledger.waiting > 0 ? '笔迹点保存在手机上，网络恢复后会自动上传，不会丢失。' : '手机上的笔迹点都已到达笔迹云端。'
-  return { status, detail, tone, dialog: [status, detail, failure, kept].join('\n') }
+  const lines = [status, detail, failure, kept]
+  // Another account's points go up under its own id; the person is told, not counted in.
+  if (ledger.othersWaiting > 0) lines.push(`另有 ${ledger.othersWaiting} 个笔迹点属于之前登录的账号，正在上传`)
+  if (ledger.uploadedElsewhere) lines.push('笔迹由本应用已打开的另一个窗口上传')
+  return { status, detail, tone, dialog: lines.join('\n') }
 }

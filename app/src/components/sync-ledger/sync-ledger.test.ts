@@ -8,7 +8,7 @@ import { createSyncLedgerLine } from './sync-ledger'
 const NOW = new Date('2026-03-02T10:15:00+08:00').getTime()
 const AT_0930 = new Date('2026-03-02T09:30:00+08:00').getTime()
 const YESTERDAY_2350 = new Date('2026-03-01T23:50:00+08:00').getTime()
-const SYNCED: SyncLedger = { waiting: 0, acceptedToday: 420, lastAcceptedAt: AT_0930, lastFailure: null, online: true, nextAttemptAt: null }
+const SYNCED: SyncLedger = { waiting: 0, othersWaiting: 0, acceptedToday: 420, lastAcceptedAt: AT_0930, lastFailure: null, online: true, nextAttemptAt: null }
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }))
 afterEach(() => vi.useRealTimers())
@@ -35,6 +35,13 @@ describe('sync ledger texts', () => {
       '笔迹点保存在手机上，网络恢复后会自动上传，不会丢失。',
     ])
     expect(getSyncLedgerTexts(SYNCED, NOW).dialog).toContain('最近的上传都已成功')
+  })
+
+  it("counts only the signed-in person's points, and names another account's in one line of the dialog", () => {
+    const texts = getSyncLedgerTexts({ ...SYNCED, othersWaiting: 50 }, NOW)
+    expect(texts.status).toBe('全部已同步')
+    expect(texts.dialog.split('\n').at(-1)).toBe('另有 50 个笔迹点属于之前登录的账号，正在上传')
+    expect(getSyncLedgerTexts(SYNCED, NOW).dialog).not.toContain('之前登录的账号')
   })
 
   it.each([

@@ -6,7 +6,7 @@ const HOME_DELAY_MS = 1500
 
 /**
  * Logout from the my tab: the login state and the pen link go. Handwriting that waits for
- * upload stays on the phone under its writer's id and goes up at their next sign-in.
+ * upload stays on the phone under its writer's id and goes on up under it, signed in or not.
  */
 export function createMyLogout({ kit, api, app }: PageDeps) {
   const log = createLogger(kit.console)
@@ -17,7 +17,7 @@ export function createMyLogout({ kit, api, app }: PageDeps) {
     if (waiting === 0) return (await kit.ui.showModal({ title: '确认退出', content: '确定要退出登录吗？' })).confirm
     const answer = await kit.ui.showModal({
       title: '确认退出',
-      content: `还有 ${waiting} 条笔迹尚未上传。退出后笔迹仍保存在本机，下次登录后继续上传。`,
+      content: `还有 ${waiting} 条笔迹尚未上传。退出后笔迹仍保存在本机，并以你的账号继续上传。`,
       confirmText: '仍要退出',
       cancelText: '先上传',
     })
@@ -34,7 +34,7 @@ export function createMyLogout({ kit, api, app }: PageDeps) {
       kit.ui.showLoading({ title: '退出中...', mask: true })
       const result = await api.logout()
       kit.ui.hideLoading()
-      // Nobody is signed in now: nothing goes up until the next person signs in, under their id.
+      // Nobody is signed in now; what waits still goes up, each point under its writer's id.
       delete app.globalData.userId
       kit.ui.showToast(result.success ? { title: result.message || '退出成功', icon: 'success' } : { title: result.message || '退出失败', icon: 'none' })
       kit.timers.setTimeout(() => {

@@ -147,7 +147,7 @@ describe('logout', () => {
     t.reply('addStudentStrokes', { data: { success: true } })
     t.answerModal(answer)
     await page.handleLogout()
-    expect(t.modals).toEqual([{ title: '确认退出', content: '还有 12 条笔迹尚未上传。退出后笔迹仍保存在本机，下次登录后继续上传。', confirmText: '仍要退出', cancelText: '先上传' }])
+    expect(t.modals).toEqual([{ title: '确认退出', content: '还有 12 条笔迹尚未上传。退出后笔迹仍保存在本机，并以你的账号继续上传。', confirmText: '仍要退出', cancelText: '先上传' }])
     await vi.advanceTimersByTimeAsync(500)
     const uploads = t.requests.filter((r) => r.url.endsWith('addStudentStrokes'))
     expect([t.requests.some((r) => r.url.endsWith('/app/logout')), uploads.length]).toEqual(signedOut ? [true, 0] : [false, 1])

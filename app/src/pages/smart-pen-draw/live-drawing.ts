@@ -23,6 +23,17 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
     data.heldShown = toRaw(data.pageStrokeCache).length
   })
 
+  /**
+   * A point's paper type; a pen that gave none wrote on the sheet it is on, so a point of the
+   * page shown takes that page's paper type.
+   */
+  function paperOf(point: DrawablePoint): number | string | undefined {
+    const paperType = getPointPaperType(point)
+    if (paperType !== undefined && paperType !== null && paperType !== '') return paperType
+    const state = toRaw(data)
+    return isSameValue(getPointPageId(point), state.currentPageId) ? (state.currentPaperType ?? undefined) : undefined
+  }
+
   /** The previous live point, kept in one record: set from the page state at each delivery. */
   const pen: PenPosition = { x: null, y: null }
 
@@ -47,7 +58,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       const point = points[i]
       if (fresh && displayed.has(point)) continue
       pageNo = getPointPageId(point) ?? null
-      pagetype = getPointPaperType(point) ?? null
+      pagetype = paperOf(point) ?? null
       // A closing point is not drawn, but it counts as seen so a repeat cannot switch pages.
       displayed.add(point)
       sheet.push(point)
@@ -102,9 +113,9 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
    */
   function runEnd(points: readonly DrawablePoint[], start: number): number {
     const pageId = getPointPageId(points[start])
-    const paperType = getPointPaperType(points[start])
+    const paperType = paperOf(points[start])
     let end = start + 1
-    while (end < points.length && isSameValue(getPointPageId(points[end]), pageId) && isSameValue(getPointPaperType(points[end]), paperType)) end += 1
+    while (end < points.length && isSameValue(getPointPageId(points[end]), pageId) && isSameValue(paperOf(points[end]), paperType)) end += 1
     return end
   }
 
@@ -131,7 +142,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
         }
         const end = runEnd(list, start)
         const pageId = getPointPageId(list[start]) ?? null
-        const paperType = getPointPaperType(list[start]) ?? null
+        const paperType = paperOf(list[start]) ?? null
         if (!isSameValue(pageId, state.currentPageId) || !isSameValue(paperType, state.currentPaperType)) switchPage(pageId, paperType)
         if (state.isCurrentPageReady) {
           // The pen writes on: a replay gives way to the sheet as it is, then the new ink.

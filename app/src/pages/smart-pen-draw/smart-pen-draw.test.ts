@@ -103,6 +103,19 @@ describe('the live drawing page', () => {
     expect(t.logs.slice(logged).filter((line) => line.includes('收到笔迹数据'))).toHaveLength(2)
   })
 
+  it('a point without a paper type is drawn on the sheet the pen is on, without a page switch', async () => {
+    const { page, app, canvas, t } = setup()
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    canvas().reset()
+    const before = t.requests.length
+    const points = makePenPoints(4).map(({ paper_type: _none, ...point }) => point)
+    app.notifyRealTimePointData(points as never)
+    expect(t.requests.length).toBe(before)
+    expect(page.data.displayedStrokes.size).toBe(4)
+    expect(canvas().calls.filter((c) => c.op === 'lineTo')).toHaveLength(3)
+    expect(page.data.currentPaperType).toBe('Paper_A4P')
+  })
+
   it('a delivery drawn before draws nothing and switches no page', async () => {
     const { page, app, canvas, t, kit } = setup()
     await open(page, { pageId: '1001', paperType: 'Paper_A4P' })

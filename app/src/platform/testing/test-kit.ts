@@ -207,6 +207,7 @@ export function createTestKit(options: { system?: Partial<SystemInfo>; initialSt
       now: () => Date.now(),
       // A frame every 16 ms, on the timers a test may fake.
       nextFrame: (callback) => void setTimeout(callback, 16),
+      monotonicNow: () => performance.now(),
     },
     http: {
       async request(request) {

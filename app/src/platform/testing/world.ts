@@ -2,6 +2,7 @@ import { readConfig } from '@/config'
 import { createApi } from '@/utils/api'
 import { createVeltrinApp, type VeltrinApp } from '@/app/app'
 import type { PenSdk } from '@/pen/types'
+import type { AppKit } from '../kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createTestKit, type TestKit } from './test-kit'
 import { registerSecret } from './secrets'
@@ -22,6 +23,8 @@ export interface WorldOptions {
   createPenSdk?: () => PenSdk
   /** A world whose process ended: this one starts with its local storage and record stores. */
   restartOf?: { t: TestKit }
+  /** Parts of the kit set in place of the test double's (e.g. record stores in IndexedDB, other tabs). */
+  kit?: Partial<Pick<AppKit, 'records' | 'tabs'>>
 }
 
 /**
@@ -30,6 +33,7 @@ export interface WorldOptions {
  */
 export function createTestWorld(options: WorldOptions = {}) {
   const t = createTestKit({ restartOf: options.restartOf?.t })
+  Object.assign(t.kit, options.kit)
   const config = readConfig({})
   if (options.login) {
     t.kit.storage.set('token', TEST_TOKEN)

@@ -33,6 +33,21 @@ describe('record stores in IndexedDB', () => {
     expect((await again.readAll()).map((r) => r.key)).toEqual([2])
   })
 
+  it('gives new records keys no other tab takes, and never a key twice', async () => {
+    // Two tabs: two connections to one database, writing at the same moment.
+    const a = createIndexedDbRecords(indexedDB, 'test-tabs:').open('strokes')
+    const b = createIndexedDbRecords(indexedDB, 'test-tabs:').open('strokes')
+    const [keysA, keysB] = await Promise.all([a.write([], [], ['a1', 'a2']), b.write([], [], ['b1', 'b2'])])
+    expect(new Set([...keysA, ...keysB]).size).toBe(4)
+    expect((await a.readAll()).map((r) => r.value).sort()).toEqual(['a1', 'a2', 'b1', 'b2'])
+    const top = Math.max(...keysA, ...keysB)
+    await a.write([], [top])
+    expect(await b.write([], [], ['b3'])).toEqual([top + 1])
+    await b.clear()
+    expect(await a.write([], [], ['a3'])).toEqual([top + 2])
+    expect(await b.readAll()).toEqual([{ key: top + 2, value: 'a3' }])
+  })
+
   it('keeps stores of different names apart', async () => {
     const records = createIndexedDbRecords(indexedDB, 'test-b:')
     await records.open('one').write([{ key: 1, value: 1 }], [])

@@ -1,6 +1,12 @@
 import type { NetworkStatus, QuotaFailRecord, RecordStore, RecordStores, StoredRecord } from '../kit'
 
 const OBJECT_STORE = 'records'
+/**
+ * Key 0 holds the highest key given so far, so that no key is given twice, even after its record
+ * is gone (a tab that knew it would take a new record for the old one). Records start at 1.
+ */
+const ISSUED_KEY = 0
+const RECORDS = () => IDBKeyRange.lowerBound(ISSUED_KEY, true)
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -63,9 +69,9 @@ export function createIndexedDbRecords(factory: IDBFactory, prefix = 'veltrin:',
       }
       return {
         readAll: () => taken() ?? store.readAll(),
-        write(put, remove) {
+        write(put, remove, add) {
           taken()
-          return store.write(put, remove)
+          return store.write(put, remove, add)
         },
         clear() {
           taken()
@@ -94,25 +100,40 @@ function openStore(factory: IDBFactory, dbName: string): RecordStore {
     async readAll() {
       const tx = (await db()).transaction(OBJECT_STORE, 'readonly')
       const objects = tx.objectStore(OBJECT_STORE)
-      const [keys, values] = await Promise.all([promised(objects.getAllKeys()), promised(objects.getAll())])
+      const [keys, values] = await Promise.all([promised(objects.getAllKeys(RECORDS())), promised(objects.getAll(RECORDS()))])
       return keys.map((key, i): StoredRecord => ({ key: key as number, value: values[i] }))
     },
-    async write(put, remove) {
-      if (put.length === 0 && remove.length === 0) return
+    async write(put, remove, add = []) {
+      if (put.length === 0 && remove.length === 0 && add.length === 0) return []
       try {
         const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
         const objects = tx.objectStore(OBJECT_STORE)
         // Removals come a batch at a time, mostly keys in a row: one range each.
         for (const [low, high] of keyRuns(remove)) objects.delete(low === high ? low : IDBKeyRange.bound(low, high))
         for (const record of put) objects.put(record.value, record.key)
+        const keys: number[] = []
+        if (add.length > 0) {
+          // Read in this transaction: another tab's writes wait for it, so the keys given
+          // here are taken by no one else.
+          const [issued, last] = await Promise.all([promised(objects.get(ISSUED_KEY)), promised(objects.openKeyCursor(null, 'prev'))])
+          let top = Math.max(typeof issued === 'number' ? issued : 0, typeof last?.key === 'number' ? last.key : 0, ...put.map((record) => record.key))
+          for (const value of add) {
+            top += 1
+            objects.put(value, top)
+            keys.push(top)
+          }
+          objects.put(top, ISSUED_KEY)
+        }
         await done(tx)
+        return keys
       } catch (error) {
         throw asFailure(error)
       }
     },
     async clear() {
       const tx = (await db()).transaction(OBJECT_STORE, 'readwrite')
-      tx.objectStore(OBJECT_STORE).clear()
+      // The highest key given stays: keys are not given again after a clear either.
+      tx.objectStore(OBJECT_STORE).delete(RECORDS())
       await done(tx)
     },
   }

@@ -1,4 +1,4 @@
-import type { AppKit, BluetoothAdapter, NetworkStatus, RecordStores, TabBar } from '../kit'
+import type { AppKit, AppTabs, BluetoothAdapter, NetworkStatus, RecordStores, TabBar } from '../kit'
 import { createEventChannel } from '../events'
 import { createFetchHttpClient } from './http'
 import { createSystemInfo } from './system'
@@ -16,6 +16,7 @@ export interface WebKitOptions extends Pick<PageStackOptions, 'resolve' | 'isTab
   storage: SecureStorage
   records?: RecordStores
   network?: NetworkStatus
+  tabs?: AppTabs
   bluetooth: BluetoothAdapter
   tabTexts: string[]
   /** Package downloads may use plain HTTP to this machine (a build against the local servers). */
@@ -61,6 +62,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
       clearInterval: (handle) => handle != null && clearInterval(handle),
       now: () => Date.now(),
       nextFrame: (callback) => void requestAnimationFrame(callback),
+      monotonicNow: () => performance.now(),
     },
     http: createFetchHttpClient(),
     bluetooth: options.bluetooth,
@@ -71,6 +73,7 @@ export function createWebKit(options: WebKitOptions): WebKit {
     console: consoleSink,
     records: options.records,
     network: options.network,
+    tabs: options.tabs,
   }
   return { kit, stack, tabTexts }
 }
