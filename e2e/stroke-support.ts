@@ -159,7 +159,8 @@ export function countStoredStrokes(page: Page): Promise<number> {
     request.onupgradeneeded = () => request.result.createObjectStore('records')
     request.onerror = () => resolve(0)
     request.onsuccess = () => {
-      const all = request.result.transaction('records', 'readonly').objectStore('records').getAll()
+      // Key 0 holds the store's key counter, not points.
+      const all = request.result.transaction('records', 'readonly').objectStore('records').getAll(IDBKeyRange.lowerBound(0, true))
       all.onsuccess = () => {
         let points = 0
         for (const value of all.result as unknown[]) {
