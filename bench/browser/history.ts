@@ -1,4 +1,4 @@
-import type { HistoryPoint } from '@/utils/pen-cloud'
+import type { HistoryPoint } from '@/ink/pen-cloud-client'
 import { openBareCanvas, openDrawPage, settle, sleep } from './draw-page'
 import { pageGeometry } from './live'
 import type { Geometry } from './draw-page'

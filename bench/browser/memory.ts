@@ -1,4 +1,4 @@
-import { buildStrokePoint, generateStrokeId } from '@/app/stroke-point'
+import { buildStrokePoint, generateStrokeId } from '@/ink/stroke-point'
 import { DrawnPoints } from '@/pages/smart-pen-draw/drawn-points'
 import { openDrawPage, sleep, yieldTurn, type DrawPage } from './draw-page'
 import { penPoint } from './points'

@@ -1,5 +1,5 @@
 import type { PenPoint } from '@/pen/types'
-import type { HistoryPoint } from '@/utils/pen-cloud'
+import type { HistoryPoint } from '@/ink/pen-cloud-client'
 
 /** Points a stroke, the last of them the pen lifting. */
 export const STROKE_POINTS = 40

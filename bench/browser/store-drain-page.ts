@@ -3,7 +3,7 @@ import { readConfig } from '@/config'
 import type { HttpReply } from '@/platform/kit'
 import { createIndexedDbRecords } from '@/platform/web/record-store'
 import { createApi } from '@/utils/api'
-import { STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
+import { STROKE_RECORDS_NAME } from '@/ink/stroke-store'
 import { createBenchKit } from './bench-kit'
 
 const reply = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data })

@@ -1,6 +1,6 @@
 import type { PenPoint } from '@/pen/types'
 import type { AppContext } from './context'
-import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from './stroke-point'
+import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from '../ink/stroke-point'
 import { hasFullBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
 import { afterCall } from '@/utils/after-call'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
-import { storedEntries } from '@/utils/stroke-records'
-import { getStrokeStorage, PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
-import { makePenPoints } from './stroke-fixtures'
-import type { StrokePoint } from './stroke-point'
+import { storedEntries } from '@/ink/stroke-records'
+import { getStrokeStorage, PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/ink/stroke-store'
+import { makePenPoints } from '../ink/stroke-fixtures'
+import type { StrokePoint } from '../ink/stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'

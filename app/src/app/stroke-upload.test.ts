@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/kit'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
-import { makePenPoints } from './stroke-fixtures'
+import { makePenPoints } from '../ink/stroke-fixtures'
 import { getNextBackoff, selectBatch, UNSETTLED_KEY } from './stroke-upload'
-import type { StrokePoint } from './stroke-point'
+import type { StrokePoint } from '../ink/stroke-point'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'

@@ -1,10 +1,10 @@
 import type { FailRecord } from '@/platform/kit'
 import { getMonotonicNow } from '@/platform/kit'
-import { createPenCloud } from '@/utils/pen-cloud'
-import { createDoubtBook, getDoubtPageKey, MAX_FAILED_READS } from './stroke-doubt'
+import { createPenCloud } from '@/ink/pen-cloud-client'
+import { createDoubtBook, getDoubtPageKey, MAX_FAILED_READS } from '../ink/stroke-doubt'
 import type { AppContext } from './context'
-import type { StrokePoint } from './stroke-point'
-import { addAccepted, describeUploadFailure, getLocalDay, getStatsOf, SYNC_STATS_KEY, type SyncStats, type SyncStatsByUser, type UploadFailureKind } from './sync-ledger'
+import type { StrokePoint } from '../ink/stroke-point'
+import { addAccepted, describeUploadFailure, getLocalDay, getStatsOf, SYNC_STATS_KEY, type SyncStats, type SyncStatsByUser, type UploadFailureKind } from '../ink/sync-ledger'
 
 /** Waiting points that start an upload at once, and the most points one upload carries. */
 export const UPLOAD_BATCH_SIZE = 200

@@ -1,8 +1,8 @@
 import type { AppKit } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import type { GlobalData } from '@/app/context'
-import { createPenCloud, LIVE_PAGE_RULES } from '@/utils/pen-cloud'
-import { getPointPageId, getPointPaperType, isSameValue, type DrawablePoint } from '@/pages/smart-pen-draw/drawing-rules'
+import { createPenCloud, LIVE_PAGE_RULES } from '@/ink/pen-cloud-client'
+import { getPointPageId, getPointPaperType, isSameValue, type DrawablePoint } from '@/ink/drawing-rules'
 import type { StrokePageEntry } from '@/components/stroke-display/stroke-display'
 import { createPageImageSaver, type PageImageSource } from './page-image'
 

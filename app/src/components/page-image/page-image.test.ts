@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '@/platform/testing/test-kit'
 import { readConfig } from '@/config'
 import { createGlobalData } from '@/app/context'
-import type { StrokePoint } from '@/app/stroke-point'
+import type { StrokePoint } from '@/ink/stroke-point'
 import { createPageImageSaver, getPageImageFileName, type PageImageSource } from './page-image'
 import { createLivePageSource, getDisplayedPageSource, getQueuedPagePoints } from './page-image-sources'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppKit, CanvasContext } from '@/platform/kit'
 import { createLogger } from '@/utils/logger'
-import { DEFAULT_PAGE_PX, WHITE, drawHistoryPath, getPageSizeMm, type DrawablePoint, type Size } from '@/pages/smart-pen-draw/drawing-rules'
+import { DEFAULT_PAGE_PX, WHITE, drawHistoryPath, getPageSizeMm, type DrawablePoint, type Size } from '@/ink/drawing-rules'
 
 /** What a written page is made of, as the picture of it needs it. */
 export interface PageImageSource {

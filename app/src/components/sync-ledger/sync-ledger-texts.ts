@@ -1,4 +1,4 @@
-import type { SyncLedger } from '@/app/sync-ledger'
+import type { SyncLedger } from '@/ink/sync-ledger'
 
 /** How the line looks: all safe, waiting for the next upload, kept offline, or held by a failure. */
 export type SyncLedgerTone = 'synced' | 'waiting' | 'offline' | 'failed'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '@/platform/testing/test-kit'
-import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/app/sync-ledger'
+import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
 import { formatLedgerTime, getSyncLedgerTexts } from './sync-ledger-texts'
 import { createSyncLedgerLine } from './sync-ledger'
 

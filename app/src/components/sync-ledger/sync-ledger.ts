@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppKit, EventHandler } from '@/platform/kit'
 import type { VeltrinApp } from '@/app/app'
-import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/app/sync-ledger'
+import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
 import { getSyncLedgerTexts, type SyncLedgerTexts } from './sync-ledger-texts'
 
 /**

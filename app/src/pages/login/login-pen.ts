@@ -1,5 +1,5 @@
 import type { PageDeps } from '@/pages/page-types'
-import type { PenDeviceRecord } from '@/app/pen-device'
+import type { PenDeviceRecord } from '@/pen/device-record'
 import { getBindingVerdict } from '@/app/pen-link'
 import { createLogger } from '@/utils/logger'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TEST_TOKEN, TRAINEE_RECORD } from '@/platform/testing/world'
-import { storedEntries } from '@/utils/stroke-records'
-import { STROKE_RECORDS_NAME } from '@/utils/stroke-storage'
+import { storedEntries } from '@/ink/stroke-records'
+import { STROKE_RECORDS_NAME } from '@/ink/stroke-store'
 import { createPage, getAccountText, getRoleText } from './my'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,4 +1,4 @@
-import type { PenDeviceRecord } from '@/app/pen-device'
+import type { PenDeviceRecord } from '@/pen/device-record'
 
 /** A pen as a scan reports it; any field may be missing, and more may come along. */
 export interface ScannedDevice {

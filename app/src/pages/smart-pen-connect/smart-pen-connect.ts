@@ -4,7 +4,7 @@ import type { PageDeps } from '@/pages/page-types'
 import type { FoundPen, PenSdk } from '@/pen/types'
 import { getBindingVerdict, isUserIncomplete } from '@/app/pen-link'
 import { createLogger } from '@/utils/logger'
-import type { PenDeviceRecord } from '@/app/pen-device'
+import type { PenDeviceRecord } from '@/pen/device-record'
 import { buildDeviceRecord, encodeDeviceData, findByMac, findByMacTail, getDeviceName, getMacTail, getSeededEntry, isValidMac, mergeDevice, type DeviceEntry, type ScannedDevice } from './device-list'
 
 const SCAN_MS = 10000

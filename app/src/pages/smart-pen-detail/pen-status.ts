@@ -1,4 +1,4 @@
-import type { PenDeviceRecord } from '@/app/pen-device'
+import type { PenDeviceRecord } from '@/pen/device-record'
 import { isRecord } from '@/utils/is-record'
 
 /** What the detail page shows of the pen: its record plus the pen's own reports. */

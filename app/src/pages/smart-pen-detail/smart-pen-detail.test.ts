@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
 import { envelope, type ScriptedReply } from '@/platform/testing/test-kit'
 import type { PenSdk } from '@/pen/types'
-import type { PenDeviceRecord } from '@/app/pen-device'
+import type { PenDeviceRecord } from '@/pen/device-record'
 import { buildDetailInfo, getBatteryRow, getChargeStateText, getMemoryText, parseDeviceData } from './pen-status'
 import { createPage } from './smart-pen-detail'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, Query } from '@/platform/kit'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
 import { createRecordingCanvas, type CanvasCall } from '@/platform/testing/recording-canvas'
-import { makePenPoints } from '@/app/stroke-fixtures'
+import { makePenPoints } from '@/ink/stroke-fixtures'
 import { createPage } from './smart-pen-draw'
 import { getSourceText } from './draw-page-data'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '@/platform/testing/test-kit'
 import { readConfig } from '@/config'
-import { createPenCloud, LIVE_PAGE_RULES, readStudentPages, REPLAY_RULES } from './pen-cloud'
+import { createPenCloud, LIVE_PAGE_RULES, readStudentPages, REPLAY_RULES } from './pen-cloud-client'
 
 const BACKGROUND = 'externalApi/externalRest/queryOneMaskPage'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
-import type { StrokePoint } from '@/app/stroke-point'
+import type { StrokePoint } from '@/ink/stroke-point'
 import { runRecord, storedEntries } from './stroke-records'
-import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-storage'
+import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
   ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint

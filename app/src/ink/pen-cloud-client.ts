@@ -1,8 +1,8 @@
 import type { AppKit } from '@/platform/kit'
 import type { AppConfig } from '@/config'
-import type { StrokePoint } from '@/app/stroke-point'
-import { createLogger } from './logger'
-import { isRecord } from './is-record'
+import type { StrokePoint } from '@/ink/stroke-point'
+import { createLogger } from '../utils/logger'
+import { isRecord } from '../utils/is-record'
 
 export const UPLOAD_TIMEOUT_MS = 10000
 export const BACKGROUND_TIMEOUT_MS = 10000

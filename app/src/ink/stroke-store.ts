@@ -1,9 +1,9 @@
 import type { AppKit, RecordStore, StoredRecord } from '@/platform/kit'
-import type { StrokePoint } from '@/app/stroke-point'
+import type { StrokePoint } from '@/ink/stroke-point'
 import { createMemoryRecords } from '@/platform/memory-records'
-import { createLogger } from './logger'
+import { createLogger } from '../utils/logger'
 import { runRecord, storedEntries } from './stroke-records'
-import { isRecord } from './is-record'
+import { isRecord } from '../utils/is-record'
 
 /**
  * The local-storage key of the points that wait for upload: the store of earlier versions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makePenPoints } from '@/app/stroke-fixtures'
-import { buildStrokePoint, type StrokePoint } from '@/app/stroke-point'
+import { makePenPoints } from '@/ink/stroke-fixtures'
+import { buildStrokePoint, type StrokePoint } from '@/ink/stroke-point'
 import { runRecord, storedEntries } from './stroke-records'
 
 /** A run as the app builds it: strokes of three points, so starts, ends and middles all occur. */

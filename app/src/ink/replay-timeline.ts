@@ -1,4 +1,4 @@
-import { isStrokeEnd, isStrokeStart, type DrawablePoint } from '@/pages/smart-pen-draw/drawing-rules'
+import { isStrokeEnd, isStrokeStart, type DrawablePoint } from '@/ink/drawing-rules'
 
 /** Time between two points without their own time: the pen's usual 100 points a second. */
 export const EVEN_STEP_MS = 10

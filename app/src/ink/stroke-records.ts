@@ -1,5 +1,5 @@
-import { buildStrokePoint, type StrokePoint } from '@/app/stroke-point'
-import { isRecord } from './is-record'
+import { buildStrokePoint, type StrokePoint } from '@/ink/stroke-point'
+import { isRecord } from '../utils/is-record'
 
 /**
  * How the offline store keeps a run of points in one record.

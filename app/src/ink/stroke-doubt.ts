@@ -1,4 +1,4 @@
-import type { HistoryPoint } from '@/utils/pen-cloud'
+import type { HistoryPoint } from '@/ink/pen-cloud-client'
 import type { StrokePoint } from './stroke-point'
 
 /**
