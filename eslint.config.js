@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** The app never imports the servers. */
+const noServer = { group: ['**/server/**', '../../server/*'], message: 'The app never imports the servers.' }
+/** Imports of the named layers, by alias or by a relative path from a sibling folder. */
+const layers = (names, message) => ({ group: names.flatMap((name) => [`@/${name}/*`, `../${name}/*`, `../../${name}/*`, `../../../${name}/*`]), message })
+const kitCalls = { name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify', 'showSuccessToast', 'showFailToast'], message: 'Use the app kit (kit.ui) instead.' }
+
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'indexedDB']
 
 export default tseslint.config(
@@ -31,20 +37,38 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'app/templates/**/*.ts', 'app/templates/**/*.vue'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../../server/*'], message: 'The app never imports the servers.' }] }],
-    },
-  },  {
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
     // Pages reach the world only through the app kit, so that they run under the test double.
     files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue', 'app/src/components/**/*.ts', 'app/templates/**/*.ts', 'app/templates/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Use the app kit instead.' }))],
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify', 'showSuccessToast', 'showFailToast'], message: 'Use the app kit (kit.ui) instead.' }],
-        patterns: [{ group: ['**/server/**'], message: 'The app never imports the servers.' }],
-      }],
+      'no-restricted-imports': ['error', { paths: [kitCalls], patterns: [noServer] }],
     },
+  },
+  // The layers, top to bottom: shell → pages → components → app → ink → utils → platform → pen.
+  // A layer imports only the layers below it; tests and the test world may reach up.
+  {
+    files: ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [kitCalls], patterns: [noServer, layers(['pages', 'shell'], 'A component serves every page: it imports no page and not the shell.')] }] },
+  },
+  {
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, layers(['pages', 'components', 'shell'], 'The app object sits below the pages and components.')] }] },
+  },
+  {
+    files: ['app/src/ink/**/*.ts', 'app/src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, layers(['app', 'pages', 'components', 'shell'], 'The ink and the utilities sit below the app object, the pages and the components.')] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/pen/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/src/platform/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, layers(['app', 'pages', 'components', 'shell', 'ink', 'utils'], 'The app kit and the pen are the bottom layers: they import nothing of the app.')] }] },
   },
 
 )

@@ -3,7 +3,7 @@ import type { AppConfig } from '@/config'
 import { createLogger } from './logger'
 import { LOGIN_KEYS, getCurrentToken, getUserInfo, type LoginView } from './login-state'
 import { createEndpoints, type Endpoints } from './endpoints'
-import { createPenCloud } from '../ink/pen-cloud-client'
+import { createPenCloud } from '@/ink/pen-cloud-client'
 import type { SmartPenStatus, PenDeviceRecord } from '@/pen/device-record'
 import { isRecord } from './is-record'
 
