@@ -5,7 +5,7 @@ import { createStrokeIntake, type StrokeIntakeMethods } from './stroke-intake'
 import { createStrokeOffline, type StrokeOfflineMethods } from './stroke-offline'
 import { createStrokeUpload, type StrokeUploadMethods } from './stroke-upload'
 import { createStrokeTabs, type StrokeTabsMethods } from './stroke-tabs'
-import { isSameLedger, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from '../ink/sync-ledger'
+import { isSameLedger, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
 import { beforeNextFrame } from '@/utils/after-call'
 
 const UPLOAD_INTERVAL_MS = 2000

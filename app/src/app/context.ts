@@ -3,8 +3,8 @@ import type { AppConfig } from '@/config'
 import type { Api } from '@/utils/api'
 import type { Logger } from '@/utils/logger'
 import type { PenSdk } from '@/pen/types'
-import type { StrokePoint } from '../ink/stroke-point'
-import type { PenDeviceRecord } from '../pen/device-record'
+import type { StrokePoint } from '@/ink/stroke-point'
+import type { PenDeviceRecord } from '@/pen/device-record'
 import type { VeltrinApp } from './app'
 
 /** The app-wide state record. One instance, shared by the app object and the pages. */

@@ -1,7 +1,7 @@
 import type { PenPoint } from '@/pen/types'
 import type { Envelope } from '@/utils/api'
 import type { AppContext } from './context'
-import type { PenDeviceRecord, SmartPenStatus } from '../pen/device-record'
+import type { PenDeviceRecord, SmartPenStatus } from '@/pen/device-record'
 
 /** The server's answer to a repeated binding of a pen already bound to this user: as good as accepted. */
 export const ALREADY_BOUND_MESSAGE = '当前用户与点阵笔已绑定，不需要重复绑定。'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform/kit'
 import { createTestWorld, TRAINEE_RECORD } from '@/platform/testing/world'
-import { makePenPoints } from '../ink/stroke-fixtures'
+import { makePenPoints } from '@/ink/stroke-fixtures'
 import { DRAW_PAGE_ROUTE } from './stroke-intake'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'

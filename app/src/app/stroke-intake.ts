@@ -1,7 +1,7 @@
 import type { PenPoint } from '@/pen/types'
 import type { AppContext } from './context'
-import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from '../ink/stroke-point'
-import { hasFullBatch, UPLOAD_BATCH_SIZE } from './stroke-upload'
+import { buildStrokePoint, generateSnowflakeId, generateStrokeId, getPointFault, type DeliveryType, type StrokePoint } from '@/ink/stroke-point'
+import { hasFullBatch, UPLOAD_BATCH_SIZE } from '@/ink/upload-rules'
 import { afterCall } from '@/utils/after-call'
 
 export const DRAW_PAGE_ROUTE = '/pages/smart-pen-draw/smart-pen-draw'

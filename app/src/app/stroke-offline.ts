@@ -1,6 +1,6 @@
 import { getStrokeStorage } from '@/ink/stroke-store'
 import type { AppContext } from './context'
-import type { StrokePoint } from '../ink/stroke-point'
+import type { StrokePoint } from '@/ink/stroke-point'
 
 /** Keeping the waiting points in the offline store, so that they outlive the process. */
 export interface StrokeOfflineMethods {

@@ -4,7 +4,7 @@ import type { HttpRequestOptions } from '@/platform/kit'
 import { createIndexedDbRecords } from '@/platform/web/record-store'
 import { createBrowserTabs } from '@/platform/testing/browser-tabs'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
-import { makePenPoints } from '../ink/stroke-fixtures'
+import { makePenPoints } from '@/ink/stroke-fixtures'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'

@@ -1,10 +1,10 @@
 import { getStrokeStorage } from '@/ink/stroke-store'
 import { isRecord } from '@/utils/is-record'
 import type { AppContext } from './context'
-import type { StrokePoint } from '../ink/stroke-point'
+import type { StrokePoint } from '@/ink/stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
-import { UPLOAD_BATCH_SIZE } from './stroke-upload'
-import { SYNC_LEDGER_EVENT, type SyncLedger } from '../ink/sync-ledger'
+import { UPLOAD_BATCH_SIZE } from '@/ink/upload-rules'
+import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
 
 /**
  * Tabs of the app in one browser share one store; one of them at a time takes the points from

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
-import { makePenPoints } from '../ink/stroke-fixtures'
-import { addAccepted, getLocalDay, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from '../ink/sync-ledger'
+import { makePenPoints } from '@/ink/stroke-fixtures'
+import { addAccepted, getLocalDay, readAcceptedToday, SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
 
 const UPLOAD = 'externalApi/externalRest/addStudentStrokes'
 // 10:00 in the test's time zone, so that "today" is plain.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Timers, TimerHandle } from '@/platform/kit'
-import { countShownAt, type ReplaySpeed, type ReplayTimeline } from '../../ink/replay-timeline'
+import { countShownAt, type ReplaySpeed, type ReplayTimeline } from '@/ink/replay-timeline'
 
 /** About one frame of the screen. */
 const FRAME_MS = 16

@@ -1,4 +1,4 @@
-import { isStrokeEnd, type DrawablePoint } from '../../ink/drawing-rules'
+import { isStrokeEnd, type DrawablePoint } from '@/ink/drawing-rules'
 
 const CHUNK_BITS = 1 << 16
 

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { DrawPageContext } from './draw-page-data'
-import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStrokeStart, type DrawablePoint } from '../../ink/drawing-rules'
+import { drawHistoryPath, getPointPageId, getPointPaperType, isSameValue, isStrokeStart, type DrawablePoint } from '@/ink/drawing-rules'
 import { LivePointRecord } from './live-record'
 import { strokeLivePoint, type PenPosition } from './live-stroke'
 import { beforeNextFrame } from '@/utils/after-call'

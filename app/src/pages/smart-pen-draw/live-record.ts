@@ -1,4 +1,4 @@
-import { getPointWidth, isStrokeEnd, isStrokeStart, type DrawablePoint } from '../../ink/drawing-rules'
+import { getPointWidth, isStrokeEnd, isStrokeStart, type DrawablePoint } from '@/ink/drawing-rules'
 
 const START = 1
 const END = 2

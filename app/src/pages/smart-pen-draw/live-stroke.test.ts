@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingCanvas } from '@/platform/testing/recording-canvas'
 import { strokeLivePoint, type PenPosition } from './live-stroke'
-import type { DrawablePoint } from '../../ink/drawing-rules'
+import type { DrawablePoint } from '@/ink/drawing-rules'
 
 const PAGE = { pxPerMmX: 2, pxPerMmY: 2, linewidth_scale: 1 }
 

@@ -1,6 +1,6 @@
 import type { CanvasContext } from '@/platform/kit'
 import type { DrawPageData } from './draw-page-data'
-import { getPointWidth, isStrokeEnd, isStrokeStart, setPenStyle, type DrawablePoint } from '../../ink/drawing-rules'
+import { getPointWidth, isStrokeEnd, isStrokeStart, setPenStyle, type DrawablePoint } from '@/ink/drawing-rules'
 
 /** Where the pen was: the canvas position of the previous live point, none after a stroke end. */
 export interface PenPosition {

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { LIVE_PAGE_RULES, type BackgroundRecord, type HistoryResult } from '@/ink/pen-cloud-client'
 import type { DrawPageContext, PageValue } from './draw-page-data'
-import { WHITE, getFitSize, isSameValue } from '../../ink/drawing-rules'
+import { WHITE, getFitSize, isSameValue } from '@/ink/drawing-rules'
 
 export const BACKGROUND_FAILED_TEXT = '底图加载失败'
 

@@ -1,7 +1,7 @@
 import { nextTick, toRaw } from 'vue'
 import type { TimerHandle } from '@/platform/kit'
 import type { DrawPageContext } from './draw-page-data'
-import { PX_PER_MM, getFitSize, type Size } from '../../ink/drawing-rules'
+import { PX_PER_MM, getFitSize, type Size } from '@/ink/drawing-rules'
 
 /** Resizes that follow each other within this time are taken as one: a window dragged wider. */
 const SETTLE_MS = 100

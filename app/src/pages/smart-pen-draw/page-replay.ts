@@ -3,7 +3,7 @@ import type { CanvasContext } from '@/platform/kit'
 import { createReplayPlayer, type ReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/ink/replay-timeline'
 import type { DrawPageContext } from './draw-page-data'
-import { PX_PER_MM, WHITE, drawHistoryPath, type DrawablePoint, type Size } from '../../ink/drawing-rules'
+import { PX_PER_MM, WHITE, drawHistoryPath, type DrawablePoint, type Size } from '@/ink/drawing-rules'
 import { strokeLivePoint } from './live-stroke'
 
 export interface PageReplayMethods {

@@ -4,7 +4,7 @@ import { createTestKit } from '@/platform/testing/test-kit'
 import { readConfig } from '@/config'
 import { createStrokeDisplay, STROKE_CANVAS_ID } from '@/components/stroke-display/stroke-display'
 import { paintPageImage } from '@/components/page-image/page-image'
-import { drawHistoryPath, getPageSizeMm, type DrawablePoint } from '../../ink/drawing-rules'
+import { drawHistoryPath, getPageSizeMm, type DrawablePoint } from '@/ink/drawing-rules'
 
 /** A stroke along row `y` mm of `n` points at `width` each (the last one closes it), 20 ms apart. */
 const stroke = (y: number, width: number, n = 4, t0 = 0): DrawablePoint[] =>
