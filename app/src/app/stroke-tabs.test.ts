@@ -132,3 +132,23 @@ describe('two tabs of the app on one phone', () => {
     b.close()
   })
 })
+
+describe('a tab that takes the uploads over', () => {
+  it('sends the points of one sheet in the order written, also those stored after it opened', async () => {
+    const browser = createBrowser()
+    browser.cloud.refuses = true
+    const a = browser.openTab()
+    a.app.notifyBatchPointData(makePenPoints(300, { pageId: 1001 }))
+    await vi.advanceTimersByTimeAsync(1000)
+    // The second tab reads the store now; what the first writes next it has not seen.
+    const b = browser.openTab()
+    await vi.advanceTimersByTimeAsync(1000)
+    a.app.notifyBatchPointData(makePenPoints(100, { pageId: 1001, from: 300 }))
+    await vi.advanceTimersByTimeAsync(1000)
+    a.close()
+    browser.cloud.refuses = false
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(browser.keys()).toEqual(keysOf(1001, 400))
+    b.close()
+  })
+})

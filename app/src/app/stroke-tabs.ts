@@ -73,11 +73,12 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
   /** This tab now uploads: the store is the truth, as the last uploader took points from it. */
   async function takeOver(): Promise<void> {
     const stored = await store.reload()
-    const ids = new Set(stored.map((point) => point.id))
     const queue = globalData.strokeQueue
-    // A point of this tab that the store no longer holds went up from the tab before.
-    const kept = queue.filter((point) => ids.has(point.id))
-    const { fresh, copies } = splitCopies([...getStrokesToRestore(kept, stored), ...kept], new Set())
+    // The queue becomes what the store holds, in the store's order, which is the order the
+    // points were written: this tab's queue may lack points the last uploader stored after this
+    // tab read the store, and those are newer than the ones it holds. A point of this tab that
+    // the store no longer holds went up from the tab before.
+    const { fresh, copies } = splitCopies(getStrokesToRestore([], stored), new Set())
     queue.length = 0
     for (const point of fresh) queue.push(point)
     if (copies.length > 0) void ctx.app.forgetUploadedStrokes(copies)
