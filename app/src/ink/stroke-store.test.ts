@@ -168,6 +168,18 @@ describe('the offline stroke store', () => {
     expect(await durable(t)).toEqual([1, 2, 3])
   })
 
+  it('reload with a write failing: the points in no record come after the records, and a later write still carries them', async () => {
+    const t = createTestKit()
+    const store = await holding(t, [3])
+    records(t).failWrites = new Error('disk I/O')
+    void store.saveStrokes(points(4, 2))
+    expect(ses(await store.reload())).toEqual([1, 2, 3, 4, 5])
+    records(t).failWrites = undefined
+    void store.saveStrokes(points(6, 1))
+    await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
+    expect(await durable(t)).toEqual([1, 2, 3, 4, 5, 6])
+  })
+
   it('at unload, the points not yet durable go to local storage and the next start takes them', async () => {
     const t = createTestKit()
     const store = createStrokeStorage(t.kit)

@@ -432,11 +432,18 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         log.error('❌ 从本地存储获取笔迹失败:', describeFailure(error))
         return [...entries.values()].map((entry) => entry.point)
       }
-      // Everything written is read again; what is in no record yet stays as it is.
+      // Everything written is read again; what is in no record yet stays as it is, after the
+      // records (it came last), and its write is still owed.
       for (const [id, entry] of entries) if (entry.run?.durable) entries.delete(id)
+      const unwritten = [...entries]
       knownKeys.clear()
-      changed.clear()
+      for (const run of changed) if (run.durable) changed.delete(run)
       take(stored)
+      for (const [id, entry] of unwritten) {
+        entries.delete(id)
+        entries.set(id, entry)
+      }
+      takeIncoming()
       return [...entries.values()].map((entry) => entry.point)
     },
 
