@@ -2,6 +2,7 @@ import type { PenPoint } from '@/pen/types'
 import type { Envelope } from '@/utils/api'
 import type { AppContext } from './context'
 import type { PenDeviceRecord, SmartPenStatus } from '@/pen/device-record'
+import { isBlank } from '@/utils/is-record'
 
 /** The server's answer to a repeated binding of a pen already bound to this user: as good as accepted. */
 export const ALREADY_BOUND_MESSAGE = '当前用户与点阵笔已绑定，不需要重复绑定。'
@@ -20,8 +21,7 @@ export function getBindingVerdict(reply: Partial<Envelope> | null | undefined): 
 
 /** True when the user id or the role needed for a binding check is missing. */
 export function isUserIncomplete(userId: unknown, userType: unknown): boolean {
-  const blank = (value: unknown) => value === undefined || value === null || value === ''
-  return blank(userId) || blank(userType)
+  return isBlank(userId) || isBlank(userType)
 }
 
 /** The pen connection state of the app object and the forwarding of the pen's reports. */

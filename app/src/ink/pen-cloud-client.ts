@@ -2,7 +2,7 @@ import type { AppKit } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { createLogger } from '../utils/logger'
-import { isRecord } from '../utils/is-record'
+import { isRecord, isBlank } from '../utils/is-record'
 
 export const UPLOAD_TIMEOUT_MS = 10000
 export const BACKGROUND_TIMEOUT_MS = 10000
@@ -73,7 +73,6 @@ export interface StudentPageRecord {
 
 type Body = Record<string, unknown>
 const isBody = isRecord
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 /** Whether a page query has what it needs: a page id other than empty or 0, and a paper type. */
 export function hasPageInputs(pageId: unknown, paperType: unknown): boolean {

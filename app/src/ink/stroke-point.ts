@@ -1,4 +1,5 @@
 import type { PenPoint } from '@/pen/types'
+import { isBlank } from '@/utils/is-record'
 
 /**
  * The app's record of one pen point: the pen's field names and the short wire names side by
@@ -56,7 +57,6 @@ export function generateSnowflakeId(now: number, random: () => number = Math.ran
 /** A stroke mark as pens report it: `true`, or 1 from pens that count in numbers. */
 export const isStrokeMark = (mark: unknown): boolean => mark === true || mark === 1
 
-const blank = (value: unknown) => value === undefined || value === null || value === ''
 
 /**
  * Why a delivered point can never be stored or drawn, or null when it can: its position must be
@@ -66,7 +66,7 @@ const blank = (value: unknown) => value === undefined || value === null || value
 export function getPointFault(point: Partial<PenPoint> | null | undefined): string | null {
   if (typeof point !== 'object' || point === null) return 'not a point'
   if (typeof point.x !== 'number' || !Number.isFinite(point.x) || typeof point.y !== 'number' || !Number.isFinite(point.y)) return 'position'
-  if (blank(point.page_id)) return 'page id'
+  if (isBlank(point.page_id)) return 'page id'
   return null
 }
 

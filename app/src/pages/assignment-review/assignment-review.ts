@@ -6,6 +6,7 @@ import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { decodeAssignmentData } from '../study/assignment-rules'
 import { getRoundQuery } from '../note-detail/review-round'
 import { buildMemberQuery, calculateStatistics, canOpenMember, getMemberTag, type MemberRecord } from './review-rules'
+import { isBlank } from '@/utils/is-record'
 
 /** A class the assignment is published to. */
 export interface PublishedClass {
@@ -14,7 +15,6 @@ export interface PublishedClass {
   [key: string]: unknown
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** The class teacher's overview of one assignment, one class at a time. */
 export function createAssignmentReviewPage({ kit, api }: PageDeps) {
@@ -41,7 +41,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
   async function loadSubmissionData(quiet = false): Promise<void> {
     const classId = data.currentClass.bjid
     const assignmentId = data.assignmentInfo.id
-    if (isEmpty(classId) || isEmpty(assignmentId)) return
+    if (isBlank(classId) || isBlank(assignmentId)) return
     const request = ++latestMemberRequest
     if (!quiet) data.loading = true
     let members: MemberRecord[] = []
@@ -69,7 +69,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
   }
 
   async function loadClassList(): Promise<void> {
-    if (isEmpty(data.assignmentInfo.id)) return
+    if (isBlank(data.assignmentInfo.id)) return
     // The members come after the classes: until then nothing is known, not "0 人".
     data.loading = true
     data.loadError = ''
@@ -92,7 +92,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
 
   /** "重新加载": the classes again when they never came, else the members of the class shown. */
   function reload(): void {
-    if (isEmpty(data.currentClass.bjid)) void loadClassList()
+    if (isBlank(data.currentClass.bjid)) void loadClassList()
     else void loadSubmissionData()
   }
 
@@ -140,7 +140,7 @@ export function createAssignmentReviewPage({ kit, api }: PageDeps) {
     getMemberTag,
     /** The class shown, as a whole: every trainee's score, two pictures and a grade sheet. */
     goToClassScores(): void {
-      if (isEmpty(data.currentClass.bjid)) return
+      if (isBlank(data.currentClass.bjid)) return
       const classData = encodeURIComponent(JSON.stringify({ bjid: data.currentClass.bjid, bjmc: data.currentClass.bjmc }))
       const url = `/pages/class-scores/class-scores?assignmentData=${encodeURIComponent(JSON.stringify(data.assignmentInfo))}&classData=${classData}`
       kit.nav.navigateTo(url).catch((error: unknown) => {

@@ -3,7 +3,7 @@ import type { Query } from '@/platform/kit'
 import type { PageDeps } from '@/pages/page-types'
 import { createLogger } from '@/utils/logger'
 import { createLimiter } from '@/utils/limiter'
-import { isRecord } from '@/utils/is-record'
+import { isRecord, isBlank } from '@/utils/is-record'
 import { getLoadFailureReason } from '@/components/load-state/load-state'
 import { writeXlsx, XLSX_MIME } from '@/utils/xlsx-writer'
 import { decodeAssignmentData } from '../study/assignment-rules'
@@ -15,7 +15,6 @@ import { buildScoreRows, getClassFigures, getSheetFileName, getSheetRows, SHEET_
 /** Submission records asked for at once: a class of forty must not open forty requests. */
 export const RECORDS_AT_ONCE = 4
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** A class's scores at a glance: every trainee's state and score, two pictures and a grade sheet. */
 export function createClassScoresPage({ kit, api }: PageDeps) {
@@ -60,7 +59,7 @@ export function createClassScoresPage({ kit, api }: PageDeps) {
   /** The class's members, then their records, at most four at a time; rows on screen stay while a reload runs. */
   async function loadScores(): Promise<void> {
     const owner = ++run
-    if (isEmpty(data.classInfo.bjid) || isEmpty(data.assignmentInfo.id)) {
+    if (isBlank(data.classInfo.bjid) || isBlank(data.assignmentInfo.id)) {
       data.listState = 'loaded'
       return
     }

@@ -1,5 +1,6 @@
 import type { NoteRecord } from '@/pages/note-select/note-pages'
 import { formatDateTime } from '@/utils/date-time'
+import { isBlank } from '@/utils/is-record'
 
 export type NotesTab = 'training' | 'reflection' | 'quality'
 
@@ -28,18 +29,17 @@ export function filterNotesByTab(notes: NoteRecord[], tab: NotesTab): NoteRecord
   return notes.filter((note) => note.bjfl === category)
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
 /** The title of a row: the note's own, else one made from its page number, else "无". */
 export function getDefaultValue(note: NoteRecord, tab: NotesTab): string {
-  if (!isEmpty(note.bt)) return String(note.bt)
-  if (isEmpty(note.pageNumber)) return '无'
+  if (!isBlank(note.bt)) return String(note.bt)
+  if (isBlank(note.pageNumber)) return '无'
   return tab === 'training' ? `培训笔记第${note.pageNumber}页` : `学习反思第${note.pageNumber}页`
 }
 
 /** A field of a row, or "无" when it is empty. */
 export function orNone(value: unknown): string {
-  return isEmpty(value) ? '无' : String(value)
+  return isBlank(value) ? '无' : String(value)
 }
 
 const NEVER_UPDATED = '1900-01-01 00:00:00'

@@ -1,3 +1,5 @@
+import { isBlank } from '@/utils/is-record'
+
 /** One of the teacher's classes on the publish page, with its selection. */
 export interface ClassChoice {
   bjId: unknown
@@ -7,8 +9,7 @@ export interface ClassChoice {
 
 type ServerRecord = Record<string, unknown>
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
-const idOf = (record: ServerRecord, first: string, second: string) => (isEmpty(record[first]) ? record[second] : record[first])
+const idOf = (record: ServerRecord, first: string, second: string) => (isBlank(record[first]) ? record[second] : record[first])
 
 /**
  * The class tiles: every class of the teacher, selected when the assignment is already published
@@ -18,7 +19,7 @@ export function buildClassChoices(classes: readonly ServerRecord[], published: r
   const publishedIds = published.map((record) => idOf(record, 'bjid', 'bjId'))
   return classes.map((record) => {
     const bjId = idOf(record, 'bjId', 'bjid')
-    return { bjId, bjmc: isEmpty(record.bjmc) ? '' : String(record.bjmc), isSelected: publishedIds.some((id) => id === bjId) }
+    return { bjId, bjmc: isBlank(record.bjmc) ? '' : String(record.bjmc), isSelected: publishedIds.some((id) => id === bjId) }
   })
 }
 
@@ -38,7 +39,7 @@ export function buildPublishBody({ assignmentInfo, publishTime, deadlineTime, px
     .map((choice) => Number.parseInt(String(choice.bjId), 10))
     .filter((id) => !Number.isNaN(id))
   return {
-    zyId: isEmpty(assignmentInfo.id) ? now : assignmentInfo.id,
+    zyId: isBlank(assignmentInfo.id) ? now : assignmentInfo.id,
     fbsj: publishTime,
     jssj: deadlineTime,
     fl: assignmentInfo.fl,
