@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { readXlsxRows } from '../app/src/platform/testing/read-xlsx'
 import { demoDate } from '../server/src/db/seed'
-import { DEMO_PASSWORD, loginAs, setFaults } from './harness'
+import { loginAs, postAs, setFaults, tokenOf } from './harness'
 import { usePhone } from './phone'
 import { pageOf, reviewMembers, seeToast, settle, shotsOf } from './teacher-support'
 
@@ -18,12 +18,8 @@ type Json = Record<string, unknown>
 
 /** What the training server holds, asked directly as the class teacher. */
 async function serverRecords(apiUrl: string): Promise<{ className: string; members: Json[]; records: Map<unknown, Json> }> {
-  const login = await fetch(`${apiUrl}/api/app/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'bzr01', password: DEMO_PASSWORD }) })
-  const token = login.headers.get('access-token') ?? ''
-  const post = async (path: string, body: unknown) => {
-    const reply = await fetch(`${apiUrl}/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-    return ((await reply.json()) as { data: { data: unknown } }).data.data
-  }
+  const token = await tokenOf(apiUrl, 'bzr01')
+  const post = async (path: string, body: unknown) => (await postAs<{ data: { data: unknown } }>(apiUrl, token, path, body)).data.data
   const className = String(((await post('/bzr/zy/bjlist', { id: 401 })) as Json[]).find((item) => item.bjid === 21)?.bjmc)
   const members = (await post('/bzr/zy/bjzy', { bjid: 21, zyid: 401 })) as Json[]
   const records = new Map<unknown, Json>()

@@ -80,6 +80,22 @@ export async function loginAs(page: Page, appUrl: string, account: string, passw
   await page.locator('.app-page[data-route="/pages/index/index"]').waitFor({ state: 'visible', timeout: 10000 })
 }
 
+/** A demo account's bearer token, from a login straight over HTTP. */
+export async function tokenOf(apiUrl: string, account: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await fetch(`${apiUrl}/api/app/login`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account, password }),
+  })
+  return reply.headers.get('access-token') ?? ''
+}
+
+/** A training-server call with `token`, straight over HTTP: the reply's envelope. */
+export async function postAs<T = { success: boolean; message: string; data: { data: unknown } }>(apiUrl: string, token: string, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${apiUrl}/api${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body),
+  })
+  return (await reply.json()) as T
+}
+
 /** Put the demo data back as on first start (and every fault switch off), for a journey that needs it. */
 export async function resetData(apiUrl: string): Promise<void> {
   const reply = await fetch(`${apiUrl}/__faults/reset-data`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })

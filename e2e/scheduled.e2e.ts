@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { formatServerTime } from '../server/src/time'
-import { DEMO_PASSWORD, launchBrowser, loginAs, openPhone, pageOf, seeToast, snap } from './harness'
+import { launchBrowser, loginAs, openPhone, pageOf, postAs, seeToast, snap, tokenOf } from './harness'
 
 const STUDY = '/pages/study/study'
 const NOTE_SELECT = '/pages/note-select/note-select'
 const TITLE = '家校沟通案例'
 const LEAD_MS = 20_000
-
-/** A training-server call as the given account, straight over HTTP. */
-async function call(apiUrl: string, token: string, path: string, body: unknown) {
-  const reply = await fetch(`${apiUrl}/api${path}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { success: boolean; message: string; data: { data: unknown } }
-}
-
-async function tokenOf(apiUrl: string, account: string): Promise<string> {
-  const reply = await fetch(`${apiUrl}/api/app/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account, password: DEMO_PASSWORD }),
-  })
-  return reply.headers.get('access-token') ?? ''
-}
 
 async function showStudy(page: Page) {
   await page.locator('.tab-bar__item', { hasText: '首页' }).click()
@@ -46,10 +31,10 @@ describe('an assignment published for later', () => {
   it('reaches the trainee only at its publish time, and can be linked and submitted then', async () => {
     const apiUrl = inject('apiUrl')
     const teacher = await tokenOf(apiUrl, 'bzr01')
-    const created = await call(apiUrl, teacher, '/bzr/zy/save', { id: 0, mc: TITLE, yq: '<p>记录一次家访</p>', fl: 0 })
+    const created = await postAs(apiUrl, teacher, '/bzr/zy/save', { id: 0, mc: TITLE, yq: '<p>记录一次家访</p>', fl: 0 })
     const zyId = (created.data.data as { id: number }).id
     const publishAt = Date.now() + LEAD_MS
-    const published = await call(apiUrl, teacher, '/bzr/zy/fb', {
+    const published = await postAs(apiUrl, teacher, '/bzr/zy/fb', {
       zyId, fbsj: formatServerTime(publishAt), jssj: formatServerTime(publishAt + 3 * 86_400_000), pxId: 7, bjIds: [21],
     })
     expect(published.success).toBe(true)
@@ -63,7 +48,7 @@ describe('an assignment published for later', () => {
     await snap(page, 'scheduled-before')
     // Nor can it be reached another way before then.
     const xy03 = await tokenOf(apiUrl, 'xy03')
-    const listed = (await call(apiUrl, xy03, '/xy/zy/list', { id: 21 })).data.data as { id: number; mc: string }[]
+    const listed = (await postAs(apiUrl, xy03, '/xy/zy/list', { id: 21 })).data.data as { id: number; mc: string }[]
     expect(listed.map((t) => t.mc)).not.toContain(TITLE)
 
     await new Promise((done) => setTimeout(done, Math.max(0, publishAt - Date.now() + 1000)))

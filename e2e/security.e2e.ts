@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ROUTES } from '../app/src/pages/routes'
 import { TEACHERS, TRAINEES } from '../server/src/db/demo-people'
-import { DEMO_PASSWORD, launchBrowser, loginAs, openPhone, pageOf, snap, UPDATE_HOST } from './harness'
+import { launchBrowser, loginAs, openPhone, pageOf, snap, tokenOf, UPDATE_HOST } from './harness'
 
 const FOREIGN = 'https://foreign.example'
 
@@ -45,13 +45,6 @@ async function api(apiUrl: string, path: string, token: string, body?: unknown) 
   })
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (await res.json()) as any
-}
-
-async function tokenOf(apiUrl: string, account: string): Promise<string> {
-  const res = await fetch(`${apiUrl}/api/app/login`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account, password: DEMO_PASSWORD }),
-  })
-  return res.headers.get('access-token') ?? ''
 }
 
 /** A requirement that tries to put a login form, a picture set and a full-screen cover into the page. */
