@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { createLogger } from '../utils/logger'
 import { isRecord, isBlank } from '../utils/is-record'
+import type { DrawablePoint } from './drawing-rules'
 
 export const UPLOAD_TIMEOUT_MS = 10000
 export const BACKGROUND_TIMEOUT_MS = 10000
@@ -44,15 +45,7 @@ export interface BackgroundRecord {
 }
 
 /** A stored point as the pen cloud returns it; only these fields are read. */
-export interface HistoryPoint {
-  x: number
-  y: number
-  width?: number
-  w?: number
-  stroke_start?: boolean
-  stroke_end?: boolean
-  si?: number
-  ei?: number
+export interface HistoryPoint extends Pick<DrawablePoint, 'x' | 'y' | 'width' | 'w' | 'stroke_start' | 'stroke_end' | 'si' | 'ei'> {
   [key: string]: unknown
 }
 
