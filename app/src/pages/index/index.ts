@@ -35,6 +35,8 @@ export interface HomePageData {
   /** Why the training could not be loaded; '' when it could. */
   trainingLoadError: string
   bjtext: string
+  /** Why the class name could not be looked up; '' when it could. */
+  classLoadError: string
   smartPenConnected: boolean
   introContent: string
 }
@@ -52,6 +54,7 @@ export function createHomePage(deps: PageDeps) {
     trainingLoading: false,
     trainingLoadError: '',
     bjtext: '',
+    classLoadError: '',
     smartPenConnected: false,
     introContent: buildIntroContent(api.BASE_URL),
   })
