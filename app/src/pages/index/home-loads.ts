@@ -65,6 +65,7 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
     const training = data.trainingInfo
     const trainingId = training?.id !== undefined && training.id !== null && training.id !== '' ? training.id : training?.pxId
     data.classLoadError = ''
+    data.classLoading = true
     try {
       const reply = await api.getClassListByTrainingAPI(trainingId)
       const list = reply.success === true ? reply.data?.data : undefined
@@ -77,6 +78,8 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
       data.bjtext = CLASS_PLACEHOLDER
       // The placeholder reads like a class's name: the view says the lookup failed instead.
       data.classLoadError = getLoadFailureReason(error)
+    } finally {
+      data.classLoading = false
     }
   }
 
