@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAs, openPhone, resetData, snap } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, snap } from './harness'
+import { usePhone } from './phone'
 import { ensurePenLinked, makeStrokes, storedPoints, writeStrokes } from './stroke-support'
 
 const XY01_ID = 10001
@@ -22,19 +23,12 @@ function canReachServer(page: Page, apiUrl: string): Promise<boolean> {
 }
 
 describe('offline', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    await resetData(inject('apiUrl'))
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('starts without network from the kept shell, and the strokes written meanwhile go out once it returns', async () => {
     const appUrl = inject('appUrl')
     const apiUrl = inject('apiUrl')
-    const { page, context } = await openPhone(browser)
+    const { page, context } = phone
     await loginAs(page, appUrl, 'xy01')
     await ensurePenLinked(page, appUrl, 'D8:0B:CB:60:12:01', 'VPen-1201')
     await waitForServiceWorker(page)
@@ -60,6 +54,5 @@ describe('offline', () => {
     await expect.poll(async () => (await storedPoints(apiUrl, XY01_ID, PAGE_ID, 'Paper_A4P')).length, { timeout: 20000 }).toBe(written)
     const points = await storedPoints(apiUrl, XY01_ID, PAGE_ID, 'Paper_A4P')
     expect(new Set(points.map((point) => point.se)).size).toBe(written)
-    await context.close()
   })
 })

@@ -152,6 +152,72 @@ describe('pen link', () => {
     await context.close()
   })
 
+  it('a pen carried out of range and back: the home tab, the my tab and the pen detail say "已连接" only while the link is up', async () => {
+    const { page, context } = await openPhone(browser)
+    await signIn(page, 'xy02')
+    await expect.poll(() => linkedPen(page), { timeout: 10000 }).toBe(PEN_3)
+    const home = pageOf(page, '/pages/index/index')
+    const pill = () => home.locator('.home__pen').getAttribute('aria-label')
+    const myPen = pageOf(page, '/pages/my/my').locator('.my__item', { hasText: '智能笔' })
+    const tab = (name: string) => page.locator('.tab-bar__item', { hasText: name }).click()
+    const carry = (inRange: boolean) => page.evaluate(([mac, back]) => (window as PenWindow).__veltrinPen!.setInRange(mac as string, back as boolean), [PEN_3, inRange])
+    await tab('我的')
+    await expect.poll(() => myPen.textContent()).toContain('已连接')
+
+    // Out of range with the my tab open: its row says so at once, and so does the home tab.
+    await carry(false)
+    await expect.poll(() => myPen.textContent(), { timeout: 2000 }).toContain('未连接')
+    await tab('首页')
+    await expect.poll(pill, { timeout: 2000 }).toBe('智能笔，未连接')
+    // Back in range is not a link: nothing says "已连接" until the pen is linked again.
+    await carry(true)
+    await page.waitForTimeout(1500)
+    expect(await pill()).toBe('智能笔，未连接')
+    expect(await linkedPen(page)).toBeNull()
+
+    await tab('我的')
+    await myPen.click()
+    const intro = pageOf(page, INTRO)
+    const connect = pageOf(page, CONNECT)
+    await intro.or(connect).first().waitFor({ state: 'visible' })
+    if (await intro.isVisible()) await intro.getByRole('button', { name: '添加' }).click()
+    await scanAndConnect(connect, 'VPen-1203', PEN_3)
+    await connect.locator('.pen-connect__row', { hasText: '已连接' }).click()
+    const detail = pageOf(page, DETAIL)
+    await expect.poll(() => detail.locator('.pen-detail__badge').textContent()).toContain('已连接')
+    // Each tab reads the link again as it shows, before it can say anything stale.
+    // The phone's back, as often as it takes: the intro may or may not be under the connect page.
+    const backTo = async (route: string) => {
+      for (let step = 0; step < 4 && !(await pageOf(page, route).isVisible()); step += 1) {
+        await page.goBack()
+        await page.waitForTimeout(400)
+      }
+      await pageOf(page, route).waitFor({ state: 'visible', timeout: 2000 })
+    }
+    await backTo('/pages/my/my')
+    expect(await myPen.textContent()).toContain('已连接')
+    await tab('首页')
+    await home.waitFor({ state: 'visible' })
+    expect(await pill()).toBe('智能笔，已连接')
+
+    // Out of range again, this time with the detail open: it says so at once, and so does each tab.
+    await home.locator('.home__pen').click()
+    await expect.poll(() => detail.locator('.pen-detail__badge').textContent()).toContain('已连接')
+    await carry(false)
+    await expect.poll(() => detail.locator('.pen-detail__badge').textContent(), { timeout: 2000 }).toContain('已断开')
+    const dialog = page.getByRole('alertdialog', { name: '连接断开' })
+    await dialog.waitFor({ state: 'visible', timeout: 2000 })
+    // "确定" takes the detail away, back to where it was opened from.
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await backTo('/pages/index/index')
+    expect(await pill()).toBe('智能笔，未连接')
+    await tab('我的')
+    await pageOf(page, '/pages/my/my').waitFor({ state: 'visible' })
+    expect(await myPen.textContent()).toContain('未连接')
+    await snap(page, 'pen-state-my-out-of-range')
+    await context.close()
+  })
+
   it('a relaunch relinks the remembered pen by itself', async () => {
     const { page, context } = await openPhone(browser)
     await page.setViewportSize({ width: 360, height: 780 })

@@ -94,6 +94,28 @@ describe('a phone that feels like one', () => {
     await page.mouse.up()
   })
 
+  it('a row of the class scores shades while pressed', async () => {
+    const { page } = phone
+    await loginAs(page, inject('appUrl'), 'bzr01')
+    await page.locator('.tab-bar__item', { hasText: '作业管理' }).click()
+    const study = pageOf(page, '/pages/study/study')
+    await study.locator('.assignment-card').first().getByRole('button', { name: '作业点评' }).click()
+    const review = pageOf(page, '/pages/assignment-review/assignment-review')
+    await review.locator('.member').first().waitFor({ state: 'visible', timeout: 10000 })
+    await review.locator('.info__scores').click()
+    const row = pageOf(page, '/pages/class-scores/class-scores').locator('.score-row:not(.score-row--head)').first()
+    await row.waitFor({ state: 'visible', timeout: 10000 })
+    const shade = () => row.evaluate((el) => getComputedStyle(el).backgroundColor)
+    const resting = await shade()
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width / 4, box.y + box.height / 2)
+    await page.mouse.down()
+    expect(await shade()).not.toBe(resting)
+    await page.mouse.move(5, 5)
+    await page.mouse.up()
+    expect(await shade()).toBe(resting)
+  })
+
   it('pages slide in and out, and not at all when the system asks for reduced motion', async () => {
     const { page } = phone
     await loginAs(page, inject('appUrl'), 'xy01')

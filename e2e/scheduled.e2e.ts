@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { formatServerTime } from '../server/src/time'
-import { launchBrowser, loginAs, openPhone, pageOf, postAs, seeToast, snap, tokenOf } from './harness'
+import { loginAs, pageOf, postAs, seeToast, snap, tokenOf } from './harness'
+import { usePhone } from './phone'
 
 const STUDY = '/pages/study/study'
 const NOTE_SELECT = '/pages/note-select/note-select'
@@ -18,15 +19,7 @@ async function showStudy(page: Page) {
 }
 
 describe('an assignment published for later', () => {
-  let browser: Browser
-  let context: BrowserContext | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('reaches the trainee only at its publish time, and can be linked and submitted then', async () => {
     const apiUrl = inject('apiUrl')
@@ -39,8 +32,6 @@ describe('an assignment published for later', () => {
     })
     expect(published.success).toBe(true)
 
-    const phone = await openPhone(browser)
-    context = phone.context
     const { page } = phone
     await loginAs(page, inject('appUrl'), 'xy02')
     let study = await showStudy(page)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { demoDate } from '../server/src/db/seed'
-import { DEMO_PASSWORD, acceptPrivacy, launchBrowser, openPhone, resetData } from './harness'
+import { DEMO_PASSWORD, acceptPrivacy } from './harness'
+import { usePhone } from './phone'
 import {
   auditScreen,
   pageOf,
@@ -312,20 +313,9 @@ async function rosterAndSignOut({ page, shot, findings }: Day): Promise<void> {
 }
 
 describe('the class teacher’s day', () => {
-  let browser: Browser
-  let context: BrowserContext | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('signs in, creates and publishes an assignment, reviews, grades and shares a submission, reads the roster and signs out', async () => {
-    await resetData(inject('apiUrl'))
-    const phone = await openPhone(browser)
-    context = phone.context
     const day: Day = { page: phone.page, shot: shotsOf(phone.page, 'teacher-day'), findings: {} }
     await signIn(day)
     await createAndPublish(day)

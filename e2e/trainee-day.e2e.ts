@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import type { AccessibilityReport } from './accessibility'
-import { DEMO_PASSWORD, acceptPrivacy, launchBrowser, openPhone, resetData, setFaults, snap } from './harness'
+import { DEMO_PASSWORD, acceptPrivacy, setFaults, snap } from './harness'
+import { usePhone } from './phone'
 import { DRAW_ROUTE, countInkPixels, countStoredStrokes, setAppVisible, storedPoints } from './stroke-support'
 import { accessibilityNow, courseWithLecturer, deliveredLive, noteRow, pageOf, scanAndConnect, seeToast, settledDelivery, writeOnPad, type PenScript } from './trainee-support'
 
@@ -51,24 +52,12 @@ const openTab = (page: Page, text: string) => page.locator('.tab-bar__item', { h
 const back = (page: Page, route: string) => pageOf(page, route).getByRole('button', { name: '返回' }).click()
 
 describe('the trainee\'s day', () => {
-  let browser: Browser
-  let context: BrowserContext | undefined
-  beforeAll(async () => {
-    browser = await launchBrowser()
-    await resetData(inject('apiUrl'))
-  })
-  afterAll(async () => {
-    await setFaults(inject('apiUrl'), { uploadRefuseRate: 0 })
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('signs in, links the pen, writes two pages, keeps them as notes, submits them for a task and signs out', { timeout: 120000 }, async () => {
     const appUrl = inject('appUrl')
     const apiUrl = inject('apiUrl')
-    const phone = await openPhone(browser)
-    context = phone.context
-    const { page } = phone
+    const { page, context } = phone
     // The pen is switched off when the day starts: the login's own link attempt finds nothing.
     await page.addInitScript((mac) => {
       const timer = setInterval(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestKit } from '@/platform/testing/test-kit'
+import { createTestKit, holdReply } from '@/platform/testing/test-kit'
 import { readConfig } from '@/config'
 import { createStrokeDisplay, STROKE_CANVAS_ID } from './stroke-display'
 
@@ -96,6 +96,63 @@ describe('StrokeDisplay', () => {
     expect(canvas().calls.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual(['bg-1001.svg'])
     expect(canvas().calls.filter((c) => c.op === 'strokeSegments').map((c) => c.args[1])).toEqual([1])
     expect(t.logs.filter((l) => l.startsWith('❌'))).toEqual([])
+  })
+
+  describe('what it shows while it loads', () => {
+    const loadState = (display: ReturnType<typeof setup>['display']) => ({ loading: display.state.loading, loadError: display.state.loadError, pages: display.state.strokeList.length })
+
+    it('loads before it says anything: no empty list while the pen cloud has not answered', async () => {
+      const { t, display } = setup()
+      const held = holdReply()
+      t.replyOnce(HISTORY, held.reply)
+      display.mount(null)
+      const loaded = display.setStrokeData(pages(1001))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(loadState(display)).toEqual({ loading: true, loadError: '', pages: 0 })
+      held.give({ data: { success: true, data: { studentStrokes: POINTS } } })
+      await loaded
+      expect(loadState(display)).toEqual({ loading: false, loadError: '', pages: 1 })
+    })
+
+    it.each([
+      { name: 'no reply', failure: { fail: { errMsg: 'request:fail' } }, reason: '网络连接失败，请检查网络后重试' },
+      { name: 'a time-out', failure: { fail: { errMsg: 'request:fail timeout' } }, reason: '网络响应超时，请检查网络后重试' },
+      { name: 'a server error', failure: { statusCode: 502, data: '' }, reason: '服务器暂时无法处理请求（状态码 502），请稍后重试' },
+    ])('$name on one page is a failed load, not a blank page, and "重新加载" asks again', async ({ failure, reason }) => {
+      const { t, display } = setup()
+      t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
+      t.replyOnce((r) => r.url.endsWith(HISTORY) && (r.data as { pageId: string }).pageId === '1002', failure)
+      display.mount(null)
+      await display.setStrokeData(pages(1001, 1002))
+      expect(loadState(display)).toEqual({ loading: false, loadError: reason, pages: 0 })
+      await display.retry()
+      expect(loadState(display)).toEqual({ loading: false, loadError: '', pages: 2 })
+    })
+
+    it('an answer without ink is a page, and an empty list is empty, neither a failure', async () => {
+      const { t, display } = setup()
+      t.reply(HISTORY, { data: { success: false } })
+      display.mount(null)
+      await display.setStrokeData(pages(1001))
+      expect(loadState(display)).toEqual({ loading: false, loadError: '', pages: 1 })
+      await display.setStrokeData([])
+      expect(loadState(display)).toEqual({ loading: false, loadError: '', pages: 0 })
+    })
+
+    it('a list given while another loads is the one that shows', async () => {
+      const { t, display } = setup()
+      const held = holdReply()
+      t.reply(HISTORY, { data: { success: true, data: { studentStrokes: POINTS } } })
+      t.replyOnce(HISTORY, held.reply)
+      display.mount(null)
+      const first = display.setStrokeData(pages(1001))
+      await vi.advanceTimersByTimeAsync(0)
+      const second = display.setStrokeData(pages(1002, 1003))
+      // The first list's request fails while the second list loads.
+      held.give({ fail: { errMsg: 'request:fail' } })
+      await Promise.all([first, second])
+      expect(loadState(display)).toEqual({ loading: false, loadError: '', pages: 2 })
+    })
   })
 
   describe('timed replay', () => {

@@ -6,12 +6,15 @@
  * - `strokeData` (list, default empty): the linked-page records to show, in order (the `zybjs`
  *   list of a submission detail record). Of each it reads `pageid`, `pagetype` and `xyid` (the
  *   writer). A new list is loaded at once; an empty one empties the component.
- * - `loading` (boolean, default false): the embedding page is still loading; it only hides the
- *   "暂无笔迹数据" text.
+ * - `loading` (boolean, default false): the embedding page is still loading its record; the
+ *   component shows it is loading, as it does while it asks the pen cloud for the pages itself.
  * - `deps` (required): `{ kit, config }` of the embedding page (pass the page's `PageDeps`).
  *
  * Events:
  * - `page-change` (index from 0): after each move by "上一页" / "下一页".
+ *
+ * While the pen cloud is asked it shows a skeleton; when a request got no reply, "笔迹加载失败"
+ * with the reason and "重新加载"; an empty list, "暂无笔迹数据".
  *
  * ```vue
  * <StrokeDisplay :stroke-data="data.detail?.zybjs ?? []" :loading="data.loading" :deps="page.deps" @page-change="page.handlePageChange" />
@@ -27,6 +30,8 @@ import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/ink/replay-timeline'
 import { readPageSize, type PageImageSource } from '@/components/page-image/page-image'
 import { createPageViewer } from '@/components/page-viewer/page-viewer'
+import { getLoadFailureReason } from '@/components/load-state/load-state'
+import { watchFailures } from './failed-requests'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
 /** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
@@ -58,8 +63,13 @@ export interface StrokeDisplayDeps {
 export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (index: number) => void) {
   const { kit } = deps
   const log = createLogger(kit.console)
-  const penCloud = createPenCloud(deps)
+  const watched = watchFailures(kit)
+  const penCloud = createPenCloud({ ...deps, kit: watched.kit })
   const state = reactive({
+    /** The pen cloud is being asked for the pages. */
+    loading: false,
+    /** Why the last load got no reply; '' when it did. */
+    loadError: '',
     strokeList: [] as StrokePageEntry[],
     currentStrokeIndex: 0,
     canvasContext: null as CanvasContext | null,
@@ -117,10 +127,26 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     return { pageId: element.pageid, paperType: element.pagetype, backgroundUrl, studentStrokes, strokeUrl }
   }
 
+  // Each load gets a number, so that a list given while another loads is the one that shows.
+  let loadRun = 0
+  let lastList: readonly LinkedPage[] = []
+
   async function loadStrokeList(list: readonly LinkedPage[]): Promise<void> {
+    const run = ++loadRun
+    lastList = list
     if (mounted) initCanvas()
+    Object.assign(state, { loading: true, loadError: '' })
+    const failures = watched.begin()
     const backgrounds = await Promise.all(list.map((el) => penCloud.queryBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
     const entries = await Promise.all(list.map((el, i) => loadPage(el, backgrounds[i]?.bgUrl ?? '')))
+    if (run !== loadRun) return
+    state.loading = false
+    // A page whose ink could not be asked for would show blank as if nothing were written on it.
+    if (failures.failure !== null) {
+      state.loadError = getLoadFailureReason(failures.failure)
+      state.strokeList = []
+      return
+    }
     state.strokeList = entries
     // A shorter list than the last one must not leave the index past its end.
     state.currentStrokeIndex = Math.min(state.currentStrokeIndex, Math.max(0, entries.length - 1))
@@ -245,6 +271,9 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     },
     setStrokeData(list: readonly LinkedPage[] | null | undefined) {
       if (list && list.length > 0) return loadStrokeList(list)
+      loadRun += 1
+      lastList = []
+      Object.assign(state, { loading: false, loadError: '' })
       replay.reset()
       painted = null
       state.replayable = false
@@ -261,6 +290,8 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
       if (openReplay()) replay.seek(elapsed)
     },
     handleReplaySpeed: (speed: ReplaySpeed) => replay.setSpeed(speed),
+    /** "重新加载" after a failed load: ask the pen cloud for the same pages again. */
+    retry: () => (lastList.length > 0 ? loadStrokeList(lastList) : Promise.resolve()),
     /** The component went out of sight (its page hid, or the app did). */
     pauseReplay: () => replay.pause(),
     handlePrevPage: () => moveTo(state.currentStrokeIndex - 1),

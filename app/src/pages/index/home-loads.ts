@@ -64,6 +64,8 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
   async function loadClassInfo(classId: unknown): Promise<void> {
     const training = data.trainingInfo
     const trainingId = training?.id !== undefined && training.id !== null && training.id !== '' ? training.id : training?.pxId
+    data.classLoadError = ''
+    data.classLoading = true
     try {
       const reply = await api.getClassListByTrainingAPI(trainingId)
       const list = reply.success === true ? reply.data?.data : undefined
@@ -74,6 +76,10 @@ export function createHomeLoads({ kit, api }: PageDeps, data: HomePageData) {
     } catch (error) {
       log.error('❌ 加载班级信息失败:', error)
       data.bjtext = CLASS_PLACEHOLDER
+      // The placeholder reads like a class's name: the view says the lookup failed instead.
+      data.classLoadError = getLoadFailureReason(error)
+    } finally {
+      data.classLoading = false
     }
   }
 

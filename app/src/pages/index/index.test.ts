@@ -83,12 +83,15 @@ describe('home tab, signed in', () => {
   })
 
   it.each([
-    { name: 'class ids of another type', classes: envelope({ data: [{ bjId: '12', bjmc: '二班' }] }), bjtext: '' },
-    { name: 'a refused lookup', classes: envelope({}, { success: false }), bjtext: '' },
-    { name: 'a failed lookup', classes: { statusCode: 500 }, bjtext: 'XXXXX级XXXXX班' },
-  ])('$name gives the class name "$bjtext"', async ({ classes, bjtext }) => {
+    { name: 'class ids of another type', classes: envelope({ data: [{ bjId: '12', bjmc: '二班' }] }), bjtext: '', failed: '' },
+    { name: 'a refused lookup', classes: envelope({}, { success: false }), bjtext: '', failed: '' },
+    // The placeholder stays in the record; the view shows the failure in its place.
+    { name: 'a failed lookup', classes: { statusCode: 500 }, bjtext: 'XXXXX级XXXXX班', failed: '服务器暂时无法处理请求（状态码 500），请稍后重试' },
+    { name: 'no reply', classes: { fail: { errMsg: 'request:fail' } }, bjtext: 'XXXXX级XXXXX班', failed: '网络连接失败，请检查网络后重试' },
+  ])('$name gives the class name "$bjtext"', async ({ classes, bjtext, failed }) => {
     const { page } = await openHome({ login: TRAINEE_RECORD, classes })
     expect(page.data.bjtext).toBe(bjtext)
+    expect(page.data.classLoadError).toBe(failed)
   })
 
   it('uses pxId for the class lookup when the training has no id', async () => {

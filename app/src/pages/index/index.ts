@@ -35,6 +35,10 @@ export interface HomePageData {
   /** Why the training could not be loaded; '' when it could. */
   trainingLoadError: string
   bjtext: string
+  /** The class name is being looked up. */
+  classLoading: boolean
+  /** Why the class name could not be looked up; '' when it could. */
+  classLoadError: string
   smartPenConnected: boolean
   introContent: string
 }
@@ -52,6 +56,8 @@ export function createHomePage(deps: PageDeps) {
     trainingLoading: false,
     trainingLoadError: '',
     bjtext: '',
+    classLoading: false,
+    classLoadError: '',
     smartPenConnected: false,
     introContent: buildIntroContent(api.BASE_URL),
   })

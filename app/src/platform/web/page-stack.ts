@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { FailRecord, Navigation, Query } from '../kit'
 import { parseUrl } from '../route-url'
 import { createOverlayGuards } from './overlay-guards'
+import { createHistorySteps, type StackHistory } from './history-steps'
 
 /** The lifecycle hooks the stack calls, as a phone would. */
 export interface StackPage {
@@ -25,7 +26,7 @@ export interface PageStackOptions {
   /** Builds the page object and finds the view of a route; rejects for an unknown route. */
   resolve(route: string): Promise<{ page: StackPage; view: Component }>
   isTab(route: string): boolean
-  history?: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  history?: StackHistory
   onError?(message: string, error: unknown): void
 }
 
@@ -67,13 +68,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const onError = options.onError ?? (() => undefined)
   const state = reactive({ tabs: [] as StackEntry[], pages: [] as StackEntry[], top: null as StackEntry | null, move: 'none' as PageMove })
   let nextKey = 1
-  let ignorePops = 0
-  let historyDepth = 0
   let activeTab: StackEntry | null = null
-  // The address of the page at the bottom of the stack, waiting for the history to rewind to it.
-  let pendingBase: string | null = null
+  const steps = createHistorySteps(options.history)
   const guards = createOverlayGuards<StackEntry>()
-  const onLanded: (() => void)[] = []
 
   const fail = (op: string, why: string): FailRecord => ({ errMsg: `${op}:fail ${why}` })
   const current = () => (state.pages.length ? state.pages[state.pages.length - 1] : activeTab)
@@ -112,52 +109,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return held
   }
 
-  /** Steps the history back over entries the stack no longer shows. */
-  function goBack(steps: number) {
-    if (steps <= 0 || !options.history) return
-    historyDepth = Math.max(0, historyDepth - steps)
-    ignorePops += 1
-    options.history.go(-steps)
-  }
-
-  /**
-   * Waits until the history has landed from the steps back the stack asked for: a push or
-   * replace made before that would land on the wrong entry. A step that never reports lets go.
-   */
-  function whenLanded(): Promise<void> {
-    if (ignorePops === 0 || !options.history) return Promise.resolve()
-    return new Promise((resolve) => {
-      const timer = setTimeout(finish, 500)
-      function finish() {
-        clearTimeout(timer)
-        resolve()
-      }
-      onLanded.push(finish)
-    })
-  }
-
   /** The page is on top again: the entries of overlays that closed while it was covered go. */
   function uncover(entry: StackEntry | null) {
-    if (entry) goBack(guards.drop(entry, (guard) => !guard.open))
+    if (entry) steps.goBack(guards.drop(entry, (guard) => !guard.open))
   }
 
   function rewindHistory() {
-    if (historyDepth > 0 && options.history) {
-      ignorePops += 1
-      options.history.go(-historyDepth)
-    }
-    historyDepth = 0
+    steps.rewind()
     guards.clear()
-  }
-
-  /**
-   * Gives the history entry below every pushed page the address of the page shown there, so a
-   * reload or a back step never finds the address of a page that is already closed.
-   */
-  function setBaseAddress(url: string) {
-    if (!options.history) return
-    if (ignorePops > 0) pendingBase = url
-    else options.history.replaceState({ veltrinDepth: 0 }, '', `#${url}`)
   }
 
   async function openTab(url: string, op: string, unloadTabs: boolean) {
@@ -165,7 +124,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     let tab = unloadTabs ? undefined : state.tabs.find((entry) => entry.route === route)
     const fresh = !tab
     if (!tab) tab = await build(url, op)
-    if (ignorePops > 0) await whenLanded()
+    if (steps.moving) await steps.whenLanded()
     call(current(), 'onHide', onError)
     unloadPages(state.pages.length)
     if (unloadTabs) for (const entry of state.tabs.splice(0)) call(entry, 'onUnload', onError)
@@ -173,24 +132,22 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (fresh) state.tabs.push(tab)
     activeTab = tab
     rewindHistory()
-    setBaseAddress(url)
+    steps.setBaseAddress(url)
     show(tab, fresh)
   }
 
   /** Gives an overlay over the current page its own history step; back closes it first. */
   function openOverlay(close: () => void): () => void {
     const entry = current()
-    const history = options.history
-    if (!entry || !history) return () => undefined
+    if (!entry || !steps.present) return () => undefined
     const guard = guards.add(entry, close)
     const push = () => {
       if (!guard.open || guard.pushed) return
       guard.pushed = true
-      historyDepth += 1
       // The same address: a reload still opens the page, without the overlay.
-      history.pushState({ veltrinDepth: historyDepth, veltrinOverlay: true }, '')
+      steps.push()
     }
-    if (ignorePops > 0) void whenLanded().then(push)
+    if (steps.moving) void steps.whenLanded().then(push)
     else push()
     return () => {
       if (!guard.open) return
@@ -199,7 +156,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
         guard.open = false
         return
       }
-      goBack(guards.drop(entry, (g) => g === guard))
+      steps.goBack(guards.drop(entry, (g) => g === guard))
     }
   }
 
@@ -207,11 +164,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     async navigateTo(url) {
       if (options.isTab(parseUrl(url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
       const entry = await build(url, 'navigateTo')
-      if (ignorePops > 0) await whenLanded()
+      if (steps.moving) await steps.whenLanded()
       call(current(), 'onHide', onError)
       state.pages.push(entry)
-      historyDepth += 1
-      options.history?.pushState({ veltrinDepth: historyDepth }, '', `#${url}`)
+      steps.push(url)
       show(entry, true, 'forward')
     },
     async redirectTo(url) {
@@ -219,26 +175,25 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const entry = await build(url, 'redirectTo')
       // The replaced page's overlays give their entries back, so the page's own entry is replaced.
       const top = current()
-      if (top) goBack(guards.drop(top, () => true))
-      if (ignorePops > 0) await whenLanded()
+      if (top) steps.goBack(guards.drop(top, () => true))
+      if (steps.moving) await steps.whenLanded()
       if (state.pages.length) unloadPages(1)
       else call(current(), 'onHide', onError)
       state.pages.push(entry)
-      if (historyDepth === 0) historyDepth = 1
-      options.history?.replaceState({ veltrinDepth: historyDepth }, '', `#${url}`)
+      steps.replaceTop(url)
       show(entry, true)
     },
     async reLaunch(url) {
       const { route } = parseUrl(url)
       if (options.isTab(route)) return openTab(url, 'reLaunch', true)
       const entry = await build(url, 'reLaunch')
-      if (ignorePops > 0) await whenLanded()
+      if (steps.moving) await steps.whenLanded()
       call(current(), 'onHide', onError)
       unloadPages(state.pages.length)
       for (const tab of state.tabs.splice(0)) call(tab, 'onUnload', onError)
       activeTab = null
       rewindHistory()
-      setBaseAddress(url)
+      steps.setBaseAddress(url)
       state.pages.push(entry)
       show(entry, true)
     },
@@ -252,12 +207,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const count = Math.min(Math.max(1, delta), state.pages.length)
       // The last page of a relaunch has nothing below it; a phone keeps it.
       if (!activeTab && count === state.pages.length) throw fail('navigateBack', 'cannot navigate back at first page')
-      if (ignorePops > 0) await whenLanded()
+      if (steps.moving) await steps.whenLanded()
       const held = unloadPages(count)
       const below = current()
       // One step back over the closed pages and the overlays that closed while they covered it.
       const spare = below ? guards.drop(below, (guard) => !guard.open) : 0
-      goBack(Math.min(held + spare, historyDepth))
+      steps.goBack(Math.min(held + spare, steps.depth))
       if (below) show(below, false, 'back')
     },
     getCurrentPages() {
@@ -274,26 +229,18 @@ export function createPageStack(options: PageStackOptions): PageStack {
       call(current(), visible ? 'onShow' : 'onHide', onError)
     },
     handleHistoryBack() {
-      if (ignorePops > 0) {
-        ignorePops -= 1
-        // The rewind has landed on the bottom entry: give it its address, unless a page pushed
-        // meanwhile owns the entry on top now.
-        if (ignorePops === 0 && pendingBase !== null && historyDepth === 0) options.history?.replaceState({ veltrinDepth: 0 }, '', `#${pendingBase}`)
-        if (ignorePops === 0) pendingBase = null
-        if (ignorePops === 0) for (const landed of onLanded.splice(0)) landed()
-        return
-      }
+      if (steps.ownStepLanded()) return
       const open = guards.of(current())
       if (open.length) {
         // Back closes the top overlay first; the page stays.
         const guard = open[open.length - 1]
         guards.drop(current()!, (g) => g === guard)
-        historyDepth = Math.max(0, historyDepth - 1)
+        steps.poppedOne()
         guard.close()
         return
       }
       if (state.pages.length === 0 || (!activeTab && state.pages.length === 1)) return
-      historyDepth = Math.max(0, historyDepth - 1)
+      steps.poppedOne()
       unloadPages(1)
       const below = current()
       uncover(below)
