@@ -149,6 +149,38 @@ describe('loading, empty and failed are three states', () => {
     })
   })
 
+  it('with the pen cloud cut the drawing page says its earlier strokes failed, and "重新加载" draws them once it answers', async () => {
+    const { page, context } = await openPhone(browser)
+    await loginAs(page, inject('appUrl'), 'xy01')
+    await entry(page, '培训笔记')
+    const notes = pageOf(page, '/pages/my-notes/my-notes')
+    await notes.locator('.note-row').first().waitFor({ state: 'visible', timeout: 10000 })
+    try {
+      await cutPenCloud(context)
+      await notes.locator('.note-row', { hasText: '同课异构观摩记录' }).click()
+      const info = pageOf(page, '/pages/smart-pen-draw/smart-pen-draw').locator('.smart-pen-draw__info')
+      const failed = info.locator('.smart-pen-draw__failed')
+      await failed.waitFor({ state: 'visible', timeout: 15000 })
+      expect(await info.textContent()).toContain('历史笔迹: 加载失败')
+      expect(await info.textContent()).not.toContain('历史笔迹: 已加载')
+      await snap(page, 'load-failed-drawing-390')
+      // The row keeps its height at 360 wide: the retry must not push the sync line out of sight.
+      await page.setViewportSize({ width: 360, height: 800 })
+      await snap(page, 'load-failed-drawing-360')
+      expect(await info.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+      expect(await info.evaluate((row) => [...row.children].every((item) => item.getBoundingClientRect().bottom <= row.getBoundingClientRect().bottom))).toBe(true)
+      await page.setViewportSize({ width: 390, height: 844 })
+      await mendAll(context)
+      await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => info.textContent(), { timeout: 15000 }).toContain('历史笔迹: 已加载')
+      expect(await info.textContent()).toContain('背景: 已加载')
+      await snap(page, 'load-reloaded-drawing-390')
+    } finally {
+      await mendAll(context)
+      await context.close()
+    }
+  })
+
   it('on a slow pen cloud the replay shows a skeleton, never "暂无笔迹数据", until the pages come', async () => {
     const { page, context } = await openPhone(browser)
     await loginAs(page, inject('appUrl'), 'xy01')

@@ -90,6 +90,19 @@ describe('page queries', () => {
   })
 })
 
+describe('a history read', () => {
+  it.each([
+    { name: 'an empty page', reply: { data: { success: true, data: { studentStrokes: [] } } }, failed: false },
+    { name: 'success false', reply: { data: { success: false } }, failed: false },
+    { name: 'a server error', reply: { statusCode: 502, data: 'Bad Gateway' }, failed: true },
+    { name: 'no answer', reply: { fail: { errMsg: 'request:fail timeout' } }, failed: true },
+  ])('with $name tells a failed read from a page with nothing on it', async ({ reply, failed }) => {
+    const { t, cloud } = setup()
+    t.reply(HISTORY, reply)
+    expect(await cloud.readHistoryStroke(1001, 'Paper_A4P', 1001, LIVE_PAGE_RULES)).toEqual({ failed, result: null })
+  })
+})
+
 describe('written pages', () => {
   it('asks for exactly one student with the default time-out, and a transport failure rejects', async () => {
     const { t, cloud } = setup()

@@ -55,6 +55,9 @@ export interface HistoryResult {
   strokeUrl: string | null
 }
 
+/** A history query's outcome: what the pen cloud holds (null: nothing to draw), or that it could not be asked. */
+export type HistoryRead = { failed: false; result: HistoryResult | null } | { failed: true; result: null }
+
 /** One written page of `queryStuentsPages`. */
 export interface StudentPageRecord {
   pageId: number | string
@@ -117,9 +120,28 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
   const log = createLogger(kit.console)
   const organId = config.penCloudOrganId
 
-  async function post(path: string, data: Body, timeout: number): Promise<unknown> {
-    const reply = await kit.http.request({ url: config.penCloudUrl + path, method: 'POST', header: { 'Content-Type': 'application/json' }, data, timeout })
-    return reply.data
+  const request = (path: string, data: Body, timeout: number) =>
+    kit.http.request({ url: config.penCloudUrl + path, method: 'POST', header: { 'Content-Type': 'application/json' }, data, timeout })
+  const post = async (path: string, data: Body, timeout: number): Promise<unknown> => (await request(path, data, timeout)).data
+
+  async function readHistoryStroke(pageId: unknown, paperType: unknown, studentId: unknown, rules: PenCloudRules): Promise<HistoryRead> {
+    if (!hasPageInputs(pageId, paperType) || (rules.requireStudentId && isBlank(studentId))) {
+      log.log('❌ 缺少页码、纸张类型或学员，不查询历史笔迹', { pageId, paperType })
+      return { failed: false, result: null }
+    }
+    const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
+    log.log('🚀 查询历史笔迹:', data)
+    try {
+      const reply = await request(PATHS.history, data, HISTORY_TIMEOUT_MS)
+      // An error status says nothing about the page: it is a failed read, not an empty page.
+      if (reply.statusCode < 200 || reply.statusCode >= 300) throw new Error(`HTTP ${reply.statusCode}`)
+      const result = readHistoryResult(reply.data, rules, kit.timers.now())
+      if (!result) log.log('❌ 历史笔迹查询无结果:', { pageId: data.pageId })
+      return { failed: false, result }
+    } catch (error) {
+      log.error('❌ 历史笔迹查询失败:', String(error))
+      return { failed: true, result: null }
+    }
   }
 
   return {
@@ -151,21 +173,11 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
     },
 
     async queryHistoryStroke(pageId: unknown, paperType: unknown, studentId: unknown, rules: PenCloudRules): Promise<HistoryResult | null> {
-      if (!hasPageInputs(pageId, paperType) || (rules.requireStudentId && isBlank(studentId))) {
-        log.log('❌ 缺少页码、纸张类型或学员，不查询历史笔迹', { pageId, paperType })
-        return null
-      }
-      const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
-      log.log('🚀 查询历史笔迹:', data)
-      try {
-        const result = readHistoryResult(await post(PATHS.history, data, HISTORY_TIMEOUT_MS), rules, kit.timers.now())
-        if (!result) log.log('❌ 历史笔迹查询无结果:', { pageId: data.pageId })
-        return result
-      } catch (error) {
-        log.error('❌ 历史笔迹查询失败:', error)
-        return null
-      }
+      return (await readHistoryStroke(pageId, paperType, studentId, rules)).result
     },
+
+    /** As `queryHistoryStroke`, but a request that got no answer says so instead of reading as a page with nothing on it. */
+    readHistoryStroke,
 
     /**
      * The points the pen cloud holds for one page of one student, as stored, or null when it

@@ -44,6 +44,8 @@ export function createDrawPageData() {
     lastPageInfo: { pageId: null as PageValue, paperType: null as PageValue },
     currentStrokeUrl: '',
     isStrokeImageLoaded: false,
+    /** The earlier strokes' read got no answer: the sheet may be missing ink the pen cloud holds. */
+    isHistoryFailed: false,
     isPageReady: false,
     currentPageId: null as PageValue,
     currentPaperType: null as PageValue,

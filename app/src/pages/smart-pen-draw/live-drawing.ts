@@ -87,6 +87,7 @@ export function createLiveDrawing(ctx: DrawPageContext): LiveDrawingMethods {
       isCurrentPageReady: false,
       isBackgroundLoaded: false,
       isStrokeImageLoaded: false,
+      isHistoryFailed: false,
       currentStrokeUrl: '',
       currentPageId: pageId,
       currentPaperType: paperType,

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { LIVE_PAGE_RULES, type BackgroundRecord, type HistoryResult } from '@/ink/pen-cloud-client'
+import { LIVE_PAGE_RULES, type BackgroundRecord, type HistoryRead, type HistoryResult } from '@/ink/pen-cloud-client'
 import type { DrawPageContext, PageValue } from './draw-page-data'
 import { WHITE, getFitSize, isSameValue } from '@/ink/drawing-rules'
 
@@ -9,7 +9,9 @@ export interface PageLoadingMethods {
   loadBackgroundImageWithCallback(pageId: PageValue, paperType: PageValue): Promise<void>
   loadBackgroundImage(pageId: PageValue, paperType: PageValue): Promise<boolean>
   queryBackgroundImage(pageId: PageValue, paperType: PageValue): Promise<BackgroundRecord | null>
-  queryHistoryStroke(pageId: PageValue, paperType: PageValue): Promise<HistoryResult | null>
+  queryHistoryStroke(pageId: PageValue, paperType: PageValue): Promise<HistoryRead>
+  /** Load the page on screen again after its earlier strokes could not be read; the live ink stays. */
+  reloadCurrentPage(): Promise<void>
   drawBackgroundImage(width: number, height: number): void
   drawBgWithSize(width: number, height: number): void
   useDefaultBackground(): void
@@ -54,7 +56,11 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
       kit.ui.showLoading({ title: '加载页面中...', mask: true })
       try {
         const [loaded, history] = await Promise.all([ctx.page.loadBackgroundImage(pageId, paperType), ctx.page.queryHistoryStroke(pageId, paperType)])
-        if (!isStale(load)) await drawEarlierStrokes(loaded, history)
+        if (!isStale(load)) {
+          // "Loaded" would be untrue over a sheet whose earlier strokes never came.
+          data.isHistoryFailed = history.failed
+          await drawEarlierStrokes(loaded, history.result)
+        }
       } catch (error) {
         log.error('❌ 加载页面失败:', String(error))
       }
@@ -92,7 +98,16 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
     },
 
     queryBackgroundImage: (pageId, paperType) => penCloud.queryBackgroundImage(pageId, paperType, LIVE_PAGE_RULES),
-    queryHistoryStroke: (pageId, paperType) => penCloud.queryHistoryStroke(pageId, paperType, app.globalData.userId, LIVE_PAGE_RULES),
+    queryHistoryStroke: (pageId, paperType) => penCloud.readHistoryStroke(pageId, paperType, app.globalData.userId, LIVE_PAGE_RULES),
+
+    async reloadCurrentPage() {
+      const { currentPageId: pageId, currentPaperType: paperType } = data
+      if (pageId === null || !data.isCurrentPageReady) return
+      data.isHistoryFailed = false
+      await ctx.page.loadBackgroundImageWithCallback(pageId, paperType)
+      // The background's redraw cleared the canvas: put back what was written meanwhile.
+      if (!ctx.closed.value && isSameValue(pageId, data.currentPageId)) ctx.page.redrawSheet()
+    },
 
     drawBackgroundImage(width, height) {
       if (!data.imgurl) return ctx.page.useDefaultBackground()
@@ -133,6 +148,7 @@ export function createPageLoading(ctx: DrawPageContext): PageLoadingMethods {
           data.context?.draw(true)
         } catch (error) {
           log.error('❌ 历史笔迹图片读取失败:', String((error as { errMsg?: string })?.errMsg ?? error))
+          if (!isStale(load)) data.isHistoryFailed = true
         }
       }
       data.isStrokeImageLoaded = true

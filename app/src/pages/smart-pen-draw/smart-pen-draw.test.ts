@@ -172,6 +172,24 @@ describe('the live drawing page', () => {
     expect(t.isLoading()).toBe(false)
   })
 
+  it('offline, the sheet says its earlier strokes failed, and a reload brings sheet and strokes under the ink written meanwhile', async () => {
+    const { page, t, ops, canvas } = setup({ history: { studentStrokes: [{ x: 5, y: 5, si: 0, ei: 1 }, { x: 6, y: 6, si: 1, ei: 1 }] } })
+    t.replyOnce(BACKGROUND, { fail: { errMsg: 'request:fail timeout' } })
+    t.replyOnce(HISTORY, { fail: { errMsg: 'request:fail timeout' } })
+    await open(page, { pageId: '1001', paperType: 'Paper_A4P' })
+    expect(page.data).toMatchObject({ isHistoryFailed: true, isCurrentPageReady: true })
+    expect(ops('strokeSegments')).toEqual([])
+    page.handleStrokeData({ strokes: makePenPoints(3, { pageId: 1001 }), type: 'realtime' })
+    const live = ops('lineTo').length
+    await page.reloadCurrentPage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.isHistoryFailed).toBe(false)
+    const calls = canvas().calls
+    const after = calls.slice(calls.map((c) => c.op).lastIndexOf('drawImage'))
+    expect(after.filter((c) => c.op === 'strokeSegments')).not.toEqual([])
+    expect(after.filter((c) => c.op === 'lineTo')).toHaveLength(live)
+  })
+
   it('a background reply without a size makes the page read the image, and fits the area to it', async () => {
     const { page, t, ops } = setup()
     t.reply(BACKGROUND, { data: { success: true, data: { pageBgpUrl: 'http://cloud/b5.svg' } } })

@@ -70,6 +70,7 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
     data.isPageReady = false
     data.isCurrentPageReady = true
     data.isStrokeImageLoaded = false
+    data.isHistoryFailed = false
     data.currentStrokeUrl = ''
     data.displayedStrokes.clear()
     data.pageStrokeCache = []
