@@ -42,17 +42,18 @@ export function compressBytes(plain: Buffer, encoding: 'br' | 'gzip'): ReturnTyp
  */
 export function compressReplies(): MiddlewareHandler {
   return async (c: Context, next) => {
+    // Before the reply is made: a finished reply's headers changed would be sent as a stream.
+    c.header('Vary', 'Accept-Encoding', { append: true })
     await next()
     const res = c.res
-    c.res.headers.append('Vary', 'Accept-Encoding')
     if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return
     if (res.headers.has('Content-Encoding') || !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return
-    // A reply that says it is small goes out untouched, without reading it first, and before
-    // `res.body` is asked for: that alone would build a full web Response around the text.
+    // A reply that says it is small, or goes to a client that takes no encoding, goes out
+    // untouched, without reading it first, and before `res.body` is asked for: that alone would
+    // build a full web Response around the text.
     const declared = Number(res.headers.get('Content-Length') ?? NaN)
-    if (declared < THRESHOLD_BYTES || !res.body) return
     const encoding = replyEncoding(c.req.header('Accept-Encoding'))
-    if (!encoding) return
+    if (declared < THRESHOLD_BYTES || !encoding || !res.body) return
     const plain = Buffer.from(await res.arrayBuffer())
     const headers = new Headers(res.headers)
     if (plain.length < THRESHOLD_BYTES) {
