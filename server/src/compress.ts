@@ -20,10 +20,20 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted
 }
 
+type Encoding = 'br' | 'gzip' | undefined
+// A client sends the same header with every request, so the last answer is kept. It starts as
+// the answer for no header.
+let lastHeader: string | undefined
+let lastEncoding: Encoding
+
 /** The encoding of a reply to a client that sends this `Accept-Encoding`: brotli, else gzip, else none. */
-export function replyEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = acceptedEncodings(header)
-  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+export function replyEncoding(header: string | undefined): Encoding {
+  if (header !== lastHeader) {
+    const accepted = acceptedEncodings(header)
+    lastEncoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+    lastHeader = header
+  }
+  return lastEncoding
 }
 
 /** Bytes compressed at the encoding's fastest level, on the thread pool. */

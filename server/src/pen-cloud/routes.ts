@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono'
 import type { ServerContext } from '../context'
-import { acceptedEncodings } from '../compress'
+import { replyEncoding } from '../compress'
 import { isJsonContentType } from '../input'
 import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
@@ -134,8 +134,8 @@ export function penCloudServer(ctx: ServerContext): Hono {
       if (error instanceof PicturesBusy) return c.json({ success: false, message: '服务繁忙，请稍后重试' }, 503, { 'Retry-After': '1' })
       throw error
     }
-    const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
-    const [body, encoding] = accepted.has('br') ? [picture.br, 'br'] : accepted.has('gzip') ? [picture.gzip, 'gzip'] : [picture.svg, undefined]
+    const encoding = replyEncoding(c.req.header('Accept-Encoding'))
+    const body = encoding ? picture[encoding] : picture.svg
     // Sent packed already (the compressing step leaves a reply with an encoding alone), and as
     // built, not copied: the bytes came from the builder on plain (not shared) buffers.
     return c.body(body as Uint8Array<ArrayBuffer>, 200, { ...headers, ...(encoding ? { 'Content-Encoding': encoding } : {}), 'Content-Length': String(body.length) })
