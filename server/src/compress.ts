@@ -66,14 +66,16 @@ export function compressReplies(): MiddlewareHandler {
     if (declared < THRESHOLD_BYTES || !encoding || !res.body) return
     const plain = Buffer.from(await res.arrayBuffer())
     const headers = new Headers(res.headers)
+    // The reply is cleared before it is replaced: Hono would otherwise copy the old reply's
+    // headers onto the new one by wrapping it again, which sends its bytes as a stream.
+    c.res = undefined
     if (plain.length < THRESHOLD_BYTES) {
       c.res = new Response(plain, { status: res.status, headers })
       return
     }
     const packed = await compressBytes(plain, encoding)
+    headers.set('Content-Encoding', encoding)
+    headers.set('Content-Length', String(packed.length))
     c.res = new Response(packed, { status: res.status, headers })
-    // Set after the swap: Hono copies the old reply's headers onto the new one.
-    c.res.headers.set('Content-Encoding', encoding)
-    c.res.headers.set('Content-Length', String(packed.length))
   }
 }

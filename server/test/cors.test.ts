@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './test-server'
 
@@ -92,7 +93,9 @@ describe('browser access: the CORS headers of every kind of reply', () => {
       await exchange('POST', '/api/xy/pen/bd', { ...signedIn, ...JSON_TYPE }, JSON.stringify({ xlh: 'x' })),
       await exchange('POST', '/api/app/login', { Origin: origin, ...JSON_TYPE }, JSON.stringify({ account: 'xy02', password: 'Veltrin@2026' })),
     ]
-    expect(replies[0]!.headers['content-encoding']).toBe('gzip')
+    const packed = replies[0]!
+    expect([packed.headers['content-encoding'], Number(packed.headers['content-length'])]).toEqual(['gzip', packed.body.length])
+    expect(JSON.parse(gunzipSync(packed.body).toString())).toMatchObject({ success: true, code: 200 })
     expect(JSON.parse(replies[1]!.body.toString())).toMatchObject({ success: false, code: 400 })
     expect(replies[2]!.headers['access-token']).toMatch(/\S{20,}/)
     for (const res of replies) expect(corsPart(res.headers)).toEqual({ ...allowedBy(origin), 'access-control-expose-headers': 'access-token', vary: 'Accept-Encoding, Origin' })
