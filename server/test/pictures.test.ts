@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/migrate'
+import { connect, openDatabase, type Db } from '../src/db/migrate'
 import { reseedDatabase, seedDatabase } from '../src/db/seed'
 import { pageVersions, type PageVersions } from '../src/pen-cloud/page-versions'
 import { MAX_WAITING_BUILDS, PicturesBusy, startStrokePictures, type StrokePictures } from '../src/pen-cloud/pictures'
@@ -55,6 +55,19 @@ describe('the version of a page', () => {
     const after = versions.of('10003', '1005')
     expect(after.tag).not.toBe(before.tag)
     expect(after.lastId).toBeGreaterThan(before.lastId)
+  })
+
+  it("reads a page anew once told that the writer's connection stored points, and not before", () => {
+    const writer = connect(dir)
+    try {
+      const before = versions.of('10003', '1005')
+      storePoints(writer, [point(4)])
+      expect(versions.of('10003', '1005')).toEqual(before)
+      versions.written()
+      expect(versions.of('10003', '1005').lastId).toBeGreaterThan(before.lastId)
+    } finally {
+      writer.close()
+    }
   })
 
   it.each([

@@ -48,7 +48,8 @@ export function penCloudServer(ctx: ServerContext): Hono {
     if (typeof text !== 'string') return text
     // Drawn before the checks are known: an upload that fails them is refused for that all the same.
     const fate = uploadFate(ctx.faults, Math.random)
-    const outcome = await ctx.uploads.take(text, fate !== 'store')
+    // Settled, the upload may have stored points (even one that failed on its way back).
+    const outcome = await ctx.uploads.take(text, fate !== 'store').finally(() => ctx.versions.written())
     if ('refused' in outcome) return fail(c, outcome.refused, outcome.status)
     if ('held' in outcome) {
       if (fate === 'stall') await ctx.options.sleep(ctx.faults.uploadStallMs)
