@@ -57,6 +57,13 @@ describe('the version of a page', () => {
     expect(after.lastId).toBeGreaterThan(before.lastId)
   })
 
+  it('is one per connection, so every caller sees the changes counted', () => {
+    const before = versions.of('10001', '1001')
+    const again = pageVersions(db)
+    db.prepare("INSERT INTO stroke_pictures (student_id, page_id) VALUES ('10006', '2002')").run()
+    expect([again, versions.of('10001', '1001').tag === before.tag]).toEqual([versions, false])
+  })
+
   it("reads a page anew once told that the writer's connection stored points, and not before", () => {
     const writer = connect(dir)
     try {

@@ -32,6 +32,15 @@ const REMEMBERED = 1024
  * later; a moment earlier they may not be.
  */
 export function pageVersions(db: Db): PageVersions {
+  // One per connection: its triggers call the function of the last one made.
+  let versions = made.get(db)
+  if (!versions) made.set(db, (versions = startVersions(db)))
+  return versions
+}
+
+const made = new WeakMap<Db, PageVersions>()
+
+function startVersions(db: Db): PageVersions {
   let changes = 0
   let seen = 0
   db.function('page_versions_changed', { deterministic: false }, (movesTag: unknown) => {
