@@ -2,9 +2,9 @@
  * The floor for the server figures: a bare Node HTTP server doing the least the same replies
  * need. An upload's body is read and parsed, kept with one insert into SQLite, and
  * acknowledged; a page history is read and its query parsed, and the reply is the bytes the
- * local pen cloud sent for it, compressed as they were, sent as they are.
+ * local pen cloud sent for it, compressed as they were, sent as they are under the same headers.
  * Run by the bench as its own process: `BARE_PORT` to listen on, `BARE_HISTORY_FILE` the reply's
- * bytes, `BARE_HISTORY_ENCODING` their encoding, `BARE_DB_FILE` the database file.
+ * bytes, `BARE_HISTORY_HEADERS_FILE` its headers (JSON), `BARE_DB_FILE` the database file.
  */
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -12,7 +12,7 @@ import Database from 'better-sqlite3'
 
 const history = readFileSync(process.env.BARE_HISTORY_FILE ?? '')
 const JSON_TYPE = { 'Content-Type': 'application/json' }
-const HISTORY_HEADERS = { ...JSON_TYPE, 'Content-Encoding': process.env.BARE_HISTORY_ENCODING ?? 'br', 'Content-Length': String(history.length) }
+const HISTORY_HEADERS = JSON.parse(readFileSync(process.env.BARE_HISTORY_HEADERS_FILE ?? '', 'utf8')) as Record<string, string>
 
 const db = new Database(process.env.BARE_DB_FILE ?? ':memory:')
 db.pragma('journal_mode = WAL')

@@ -67,17 +67,25 @@ export async function startLocalServers(appOrigins?: string) {
   return startProcess('server/src/main.ts', apiPort, env, () => rmSync(dataDir, { recursive: true, force: true }))
 }
 
-/** The bare server of `bench/bare-server.ts`, answering a history with the given reply bytes. */
-async function startBareServer(history: { bytes: Buffer; encoding: string }) {
+/** The bare server of `bench/bare-server.ts`, answering a history with the given reply bytes and headers. */
+async function startBareServer(history: WireReply) {
   const [port] = await freePorts(1)
   const dir = mkdtempSync(join(tmpdir(), 'veltrin-bench-bare-'))
   writeFileSync(join(dir, 'history.bin'), history.bytes)
-  const env = { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.bin'), BARE_HISTORY_ENCODING: history.encoding, BARE_DB_FILE: join(dir, 'bare.db') }
+  writeFileSync(join(dir, 'history-headers.json'), JSON.stringify(history.headers))
+  const env = { BARE_PORT: String(port), BARE_HISTORY_FILE: join(dir, 'history.bin'), BARE_HISTORY_HEADERS_FILE: join(dir, 'history-headers.json'), BARE_DB_FILE: join(dir, 'bare.db') }
   return startProcess('bench/bare-server.ts', port, env, () => rmSync(dir, { recursive: true, force: true }))
 }
 
-/** A reply's bytes as they came over the wire, and their encoding. */
-function rawReply(origin: string, call: Call): Promise<{ bytes: Buffer; encoding: string }> {
+/** A reply as it came over the wire: its bytes, its encoding and the headers that describe it. */
+interface WireReply { bytes: Buffer; encoding: string; headers: Record<string, string> }
+/** What every HTTP server adds to a reply by itself: the bare server adds them too. */
+const SERVER_HEADERS = new Set(['date', 'connection', 'keep-alive'])
+
+/** Bytes of the header lines, as they go over the wire. */
+const headerBytes = (headers: Record<string, string>) => Object.entries(headers).reduce((sum, [name, value]) => sum + `${name}: ${value}\r\n`.length, 0)
+
+function rawReply(origin: string, call: Call): Promise<WireReply> {
   const body = JSON.stringify(call.body)
   return new Promise((resolve, reject) => {
     const req = httpRequest(`${origin}${call.path}`, {
@@ -86,7 +94,8 @@ function rawReply(origin: string, call: Call): Promise<{ bytes: Buffer; encoding
     }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
+      const headers = Object.fromEntries(Object.entries(res.headers).filter(([name]) => !SERVER_HEADERS.has(name)).map(([name, value]) => [name, String(value)]))
+      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity'), headers }))
       res.on('error', reject)
     })
     req.on('error', reject)
@@ -222,6 +231,9 @@ const server: BenchSection = {
       const historyText = await (await fetch(`${origin}${historyCall.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(historyCall.body) })).text()
       const historyWire = await rawReply(origin, historyCall)
       bare = await startBareServer(historyWire)
+      // The same work on both sides, or the ratio means nothing.
+      const bareWire = await rawReply(bare.origin, historyCall)
+      if (!bareWire.bytes.equals(historyWire.bytes)) throw new Error('the bare server sends other history bytes than the local pen cloud')
       const origins = { ours: origin, base: bare.origin }
       await expectAccepted(origin, uploadCall(UPLOADER, 1001), () => null)
       const uploads = await atConnections(origins, () => uploadCall(UPLOADER, 1001))
@@ -240,6 +252,7 @@ const server: BenchSection = {
       const wire = histories.get(1)!
       console.log(`local servers: in their own process, beside a bare Node server (its own process) that parses each upload and keeps it with one SQLite insert, and sends the history's bytes as the pen cloud sent them; ${ROUNDS} rounds of ${ROUND_MS} ms per connection count after a warm-up, interleaved`)
       console.log(`  a page history of ${HISTORY_POINTS} points: ${(wire.ours.bytes / 1024).toFixed(0)} KB on the wire from the local pen cloud (${historyWire.encoding}), ${(wire.base.bytes / 1024).toFixed(0)} KB from the bare server, ${(historyText.length / 1024).toFixed(0)} KB of text (Accept-Encoding: ${ACCEPT_ENCODING})`)
+      console.log(`  its headers: ${headerBytes(historyWire.headers)} B from the local pen cloud, ${headerBytes(bareWire.headers)} B from the bare server (each adds its date and keep-alive lines), both over keep-alive connections`)
       console.log(`  health checks during 50 clients logging in to the ${logins.length} demo accounts in turn`)
       const rows: BenchRow[] = []
       const pick = (m: Map<number, Record<Side, Figures>>, n: number, key: 'perSecond' | 'p99') => ({ ours: m.get(n)!.ours[key], base: m.get(n)!.base[key] })

@@ -1,10 +1,10 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { cors } from 'hono/cors'
 import { AGREEMENT_HTML, PRIVACY_HTML } from './content/legal-pages'
 import type { ServerContext } from './context'
 import { refused, Refusal } from './envelope'
 import { compressReplies } from './compress'
+import { corsForOrigins } from './cors'
 import { faultRoutes, uploadReplyFaults } from './faults'
 import { penCloudServer } from './pen-cloud/routes'
 import { trainingServer } from './training'
@@ -52,19 +52,20 @@ async function closeAfterUnreadBody(c: Context, next: () => Promise<void>): Prom
  */
 export function apiServer(ctx: ServerContext): Hono {
   const app = new Hono()
-  const allowed = cors({
-    origin: ctx.options.appOrigins,
-    allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Content-Type', 'Authorization'],
+  const allowed = corsForOrigins({
+    origins: ctx.options.appOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    headers: ['Content-Type', 'Authorization'],
     // The app reads the login token from this reply header.
-    exposeHeaders: ['access-token'],
+    expose: ['access-token'],
     maxAge: 600,
   })
   for (const base of ['/api/*', '/pen-cloud/*']) {
     app.use(base, closeAfterUnreadBody)
-    app.use(base, allowed)
-    // A page history of 20k points is 2.4 MB as JSON and a fraction of it compressed.
+    // A page history of 20k points is 2.4 MB as JSON and a fraction of it compressed. Before
+    // CORS, which answers a preflight itself: that reply varies by no encoding.
     app.use(base, compressReplies())
+    app.use(base, allowed)
     // The rest of an oversized body is never read, so the connection cannot be reused.
     const tooLarge = (c: Context) => c.json(refusalBody(c, 413, '请求体过大'), 413, { Connection: 'close' })
     app.use(base, limitBody(MAX_BODY_BYTES, tooLarge))

@@ -20,10 +20,20 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted
 }
 
+type Encoding = 'br' | 'gzip' | undefined
+// A client sends the same header with every request, so the last answer is kept. It starts as
+// the answer for no header.
+let lastHeader: string | undefined
+let lastEncoding: Encoding
+
 /** The encoding of a reply to a client that sends this `Accept-Encoding`: brotli, else gzip, else none. */
-export function replyEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = acceptedEncodings(header)
-  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+export function replyEncoding(header: string | undefined): Encoding {
+  if (header !== lastHeader) {
+    const accepted = acceptedEncodings(header)
+    lastEncoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+    lastHeader = header
+  }
+  return lastEncoding
 }
 
 /** Bytes compressed at the encoding's fastest level, on the thread pool. */
@@ -42,27 +52,30 @@ export function compressBytes(plain: Buffer, encoding: 'br' | 'gzip'): ReturnTyp
  */
 export function compressReplies(): MiddlewareHandler {
   return async (c: Context, next) => {
+    // Before the reply is made: a finished reply's headers changed would be sent as a stream.
+    c.header('Vary', 'Accept-Encoding', { append: true })
     await next()
     const res = c.res
-    c.res.headers.append('Vary', 'Accept-Encoding')
     if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return
     if (res.headers.has('Content-Encoding') || !COMPRESSIBLE.test(res.headers.get('Content-Type') ?? '')) return
-    // A reply that says it is small goes out untouched, without reading it first, and before
-    // `res.body` is asked for: that alone would build a full web Response around the text.
+    // A reply that says it is small, or goes to a client that takes no encoding, goes out
+    // untouched, without reading it first, and before `res.body` is asked for: that alone would
+    // build a full web Response around the text.
     const declared = Number(res.headers.get('Content-Length') ?? NaN)
-    if (declared < THRESHOLD_BYTES || !res.body) return
     const encoding = replyEncoding(c.req.header('Accept-Encoding'))
-    if (!encoding) return
+    if (declared < THRESHOLD_BYTES || !encoding || !res.body) return
     const plain = Buffer.from(await res.arrayBuffer())
     const headers = new Headers(res.headers)
+    // The reply is cleared before it is replaced: Hono would otherwise copy the old reply's
+    // headers onto the new one by wrapping it again, which sends its bytes as a stream.
+    c.res = undefined
     if (plain.length < THRESHOLD_BYTES) {
       c.res = new Response(plain, { status: res.status, headers })
       return
     }
     const packed = await compressBytes(plain, encoding)
+    headers.set('Content-Encoding', encoding)
+    headers.set('Content-Length', String(packed.length))
     c.res = new Response(packed, { status: res.status, headers })
-    // Set after the swap: Hono copies the old reply's headers onto the new one.
-    c.res.headers.set('Content-Encoding', encoding)
-    c.res.headers.set('Content-Length', String(packed.length))
   }
 }

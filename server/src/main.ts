@@ -12,6 +12,8 @@ import { DB_FILE, openDatabase, type Db } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { startBanner } from './demo-accounts'
 import { noFaults } from './faults'
+import { createHistoryReplies } from './pen-cloud/history-replies'
+import { pageVersions } from './pen-cloud/page-versions'
 import { startStrokePictures } from './pen-cloud/pictures'
 import { startUploadThreads } from './pen-cloud/upload-threads'
 import { isPortTaken, localPorts, portTakenLine, takenPortLine } from './ports'
@@ -60,7 +62,7 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
     db.close()
     throw e
   })
-  const pictures = await startStrokePictures(db, options.dataDir).catch(async (e: unknown) => {
+  const pictures = await startStrokePictures(options.dataDir).catch(async (e: unknown) => {
     await uploads.close()
     db.close()
     throw e
@@ -82,7 +84,7 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   })
   const appUrl = site ? `http://${options.host}:${site.port}` : null
   const appOrigins = options.appOrigins.length || !appUrl ? options.appOrigins : [appUrl]
-  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads, pictures }).fetch
+  api = apiServer({ db, options: { ...options, appOrigins }, faults: noFaults(), uploads, versions: pageVersions(db), pictures, histories: createHistoryReplies() }).fetch
   return {
     apiUrl: `http://${options.host}:${apiListener.port}`,
     appUrl,

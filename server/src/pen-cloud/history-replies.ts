@@ -1,18 +1,19 @@
-import type { Db } from '../db/migrate'
 import { compressBytes, replyEncoding } from '../compress'
-import { pagePointsJson } from './store'
+import type { PageVersion } from './page-versions'
 
 /** Replies smaller than this go out as they are, as the reply compression does. */
 const COMPRESS_FROM_BYTES = 1024
 /** Pages whose reply is kept: a 20,000-point page is about 2.4 MB of text and 0.3 MB compressed. */
 const KEPT_PAGES = 16
+const JSON_TYPE = 'application/json'
 
 interface Kept {
-  /** What the page's stored points were when the reply was made. */
-  version: string
-  domain: string
+  /** The page's version when the reply was made. */
+  tag: string
   plain: Buffer
-  packed: Map<'br' | 'gzip', Promise<Buffer>>
+  /** Its headers as sent, so a kept reply is sent without building them again. */
+  plainHeaders: Record<string, string>
+  packed: Map<'br' | 'gzip', Promise<HistoryReply>>
 }
 
 // Node's buffers sit on plain (not shared) array buffers.
@@ -24,60 +25,63 @@ export interface HistoryReply {
   headers: Record<string, string>
 }
 
+/** The kept page history replies of the pen cloud. */
+export interface HistoryReplies {
+  /**
+   * The reply for a student's page at `version`: kept, else made of `text()`, the whole reply
+   * body, and kept with its compressed bytes until the page's version moves.
+   */
+  reply(studentId: string, pageId: string, version: PageVersion, text: () => string, acceptEncoding: string | undefined): Promise<HistoryReply>
+  /** Drop what is kept of one student (an erase), or of everyone. */
+  forget(studentId?: string): void
+}
+
 /**
- * The page history replies of the pen cloud, each page's text and compressed bytes kept until
- * its stored points change: a page is read far more often than it is written, and reading and
- * joining 20,000 rows on the HTTP thread took longer than sending them. A page's points only
- * grow by uploads (new rows, larger ids); any delete is counted, so the largest id and that count
- * tell whether a kept reply still holds.
+ * A page is read far more often than it is written, and reading and joining 20,000 rows on the
+ * HTTP thread took longer than sending them: each page's reply text and compressed bytes are
+ * kept, the least recently asked going first.
  */
-export function createHistoryReplies(db: Db) {
-  // Deletes (a dropped student, the demo data laid anew) are counted on this connection, the one
-  // that makes them: uploads on the writer's connection only ever add rows.
-  db.exec(`
-    CREATE TEMP TABLE IF NOT EXISTS pen_points_removed (n INTEGER NOT NULL);
-    INSERT INTO pen_points_removed (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM pen_points_removed);
-    CREATE TEMP TRIGGER IF NOT EXISTS pen_points_count_removed AFTER DELETE ON main.pen_points
-      BEGIN UPDATE pen_points_removed SET n = n + 1; END;
-  `)
-  const versionOf = db
-    .prepare("SELECT (SELECT n FROM temp.pen_points_removed) || ':' || IFNULL(MAX(id), '') FROM pen_points WHERE student_id = ? AND page_id = ?")
-    .pluck()
+export function createHistoryReplies(): HistoryReplies {
   const kept = new Map<string, Kept>()
 
-  function keptReply(studentId: string, pageId: string, domain: string): Kept {
+  function keptReply(studentId: string, pageId: string, version: PageVersion, text: () => string): Kept {
     const key = `${studentId}\n${pageId}`
-    const version = versionOf.get(studentId, pageId) as string
     const found = kept.get(key)
     kept.delete(key)
-    if (found && found.version === version && found.domain === domain) {
+    if (found?.tag === version.tag) {
       kept.set(key, found)
       return found
     }
-    const strokes = pagePointsJson(db, studentId, pageId)
-    const text = `{"success":true,"data":{"studentStrokes":${strokes},"strokeFileDomain":${domain}}}`
-    const fresh: Kept = { version, domain, plain: Buffer.from(text), packed: new Map() }
+    const plain = Buffer.from(text())
+    const fresh: Kept = { tag: version.tag, plain, plainHeaders: { 'Content-Type': JSON_TYPE, 'Content-Length': String(plain.length) }, packed: new Map() }
     kept.set(key, fresh)
     if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value as string)
     return fresh
   }
 
+  function packed(entry: Kept, encoding: 'br' | 'gzip'): Promise<HistoryReply> {
+    let reply = entry.packed.get(encoding)
+    if (!reply) {
+      reply = compressBytes(entry.plain, encoding).then((body) => ({
+        body: bytes(body),
+        headers: { 'Content-Type': JSON_TYPE, 'Content-Encoding': encoding, 'Content-Length': String(body.length) },
+      }))
+      entry.packed.set(encoding, reply)
+      // A failed compression is not kept: the next request tries again.
+      reply.catch(() => entry.packed.delete(encoding))
+    }
+    return reply
+  }
+
   return {
-    /** The reply for a student's page; `domain` is the JSON of its `strokeFileDomain`. */
-    async reply(studentId: string, pageId: string, domain: string, acceptEncoding: string | undefined): Promise<HistoryReply> {
-      const entry = keptReply(studentId, pageId, domain)
-      const json = { 'Content-Type': 'application/json' }
+    async reply(studentId, pageId, version, text, acceptEncoding) {
+      const entry = keptReply(studentId, pageId, version, text)
       const encoding = replyEncoding(acceptEncoding)
-      if (!encoding || entry.plain.length < COMPRESS_FROM_BYTES) return { body: bytes(entry.plain), headers: { ...json, 'Content-Length': String(entry.plain.length) } }
-      let packed = entry.packed.get(encoding)
-      if (!packed) {
-        packed = compressBytes(entry.plain, encoding)
-        entry.packed.set(encoding, packed)
-        // A failed compression is not kept: the next request tries again.
-        packed.catch(() => entry.packed.delete(encoding))
-      }
-      const body = bytes(await packed)
-      return { body, headers: { ...json, 'Content-Encoding': encoding, 'Content-Length': String(body.length) } }
+      if (!encoding || entry.plain.length < COMPRESS_FROM_BYTES) return { body: bytes(entry.plain), headers: entry.plainHeaders }
+      return packed(entry, encoding)
+    },
+    forget(studentId) {
+      for (const key of [...kept.keys()]) if (studentId === undefined || key.startsWith(`${studentId}\n`)) kept.delete(key)
     },
   }
 }

@@ -1,6 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import type { Db } from '../db/migrate'
-import { prepared } from '../db/statements'
+import type { PageVersion } from './page-versions'
 
 /** A page's strokes picture as sent: plain, and packed for the two encodings clients ask for. */
 export interface PackedPicture {
@@ -32,10 +31,8 @@ const MAX_CACHE_BYTES = 64 * 1024 * 1024
 
 /** The stroke pictures of the pen cloud: each built once per change of its page's points. */
 export interface StrokePictures {
-  /** The version of a page's picture as its points stand now; it names the picture (its ETag). */
-  version(studentId: string, pageId: string): string
-  /** The picture of that version: from the cache, else built off this thread. */
-  picture(studentId: string, pageId: string, version: string): Promise<PackedPicture>
+  /** The picture of a page at this version: from the cache, else built off this thread. */
+  picture(studentId: string, pageId: string, version: PageVersion): Promise<PackedPicture>
   /** Drop what is kept of one student (an erase), or of everyone (the data was replaced). */
   forget(studentId?: string): void
   close(): Promise<void>
@@ -46,10 +43,10 @@ const BOOT = new URL('../thread-boot.mjs', import.meta.url)
 /**
  * Start the picture builder: one thread beside the HTTP one, on a database connection of its
  * own, so a build (some milliseconds for a full page) never holds up other requests, and only
- * one runs at a time whatever the number of requests. Points are only ever added to a page, so
- * the newest point's id tells the versions apart; replacing the data starts a new generation.
+ * one runs at a time whatever the number of requests. A picture is kept for its page's version
+ * (`page-versions.ts`) and built of the points up to that version's newest.
  */
-export async function startStrokePictures(db: Db, dataDir: string): Promise<StrokePictures> {
+export async function startStrokePictures(dataDir: string): Promise<StrokePictures> {
   const worker = new Worker(BOOT, { workerData: { entry: new URL('./picture-thread.ts', import.meta.url).href, dataDir } })
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve())
@@ -59,8 +56,9 @@ export async function startStrokePictures(db: Db, dataDir: string): Promise<Stro
   const building = new Map<string, Promise<PackedPicture>>()
   const waiting = new Map<number, { resolve: (p: PackedPicture) => void; reject: (e: Error) => void }>()
   let cachedBytes = 0
-  let generation = 0
   let nextId = 0
+  // Counts forgets, so a build under way at one is not kept after it.
+  let forgets = 0
   worker.on('message', (reply: PictureReply | 'stopped') => {
     if (reply === 'stopped') return
     const job = waiting.get(reply.id)
@@ -91,25 +89,21 @@ export async function startStrokePictures(db: Db, dataDir: string): Promise<Stro
     })
 
   return {
-    version(studentId, pageId) {
-      const last = prepared(db, 'SELECT MAX(id) FROM pen_points WHERE student_id = ? AND page_id = ?').pluck().get(studentId, pageId) as number | null
-      return `${generation}.${last ?? 0}`
-    },
-    picture(studentId, pageId, version) {
+    picture(studentId, pageId, { tag, lastId }) {
       const key = `${studentId}/${pageId}`
       const kept = cache.get(key)
-      if (kept?.version === version) {
+      if (kept?.version === tag) {
         cache.delete(key)
         cache.set(key, kept)
         return Promise.resolve(kept.picture)
       }
-      const job = `${key}@${version}`
+      const job = `${key}@${tag}`
       const pending = building.get(job)
       if (pending) return pending
       if (building.size >= MAX_WAITING_BUILDS) return Promise.reject(new PicturesBusy())
-      const atGeneration = generation
-      const made = build(studentId, pageId, Number(version.split('.')[1])).then((picture) => {
-        if (generation === atGeneration) keep(key, version, picture)
+      const atForgets = forgets
+      const made = build(studentId, pageId, lastId).then((picture) => {
+        if (forgets === atForgets) keep(key, tag, picture)
         return picture
       })
       building.set(job, made)
@@ -117,7 +111,7 @@ export async function startStrokePictures(db: Db, dataDir: string): Promise<Stro
       return made
     },
     forget(studentId) {
-      if (studentId === undefined) generation += 1
+      forgets += 1
       for (const key of [...cache.keys()]) if (studentId === undefined || key.startsWith(`${studentId}/`)) drop(key)
     },
     async close() {

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono'
 import type { ServerContext } from '../context'
-import { acceptedEncodings } from '../compress'
+import { replyEncoding } from '../compress'
 import { isJsonContentType } from '../input'
 import { uploadFate } from '../faults'
 import { pageBackgroundSvg } from '../images/page-background'
@@ -9,8 +9,7 @@ import { findPage } from './pages'
 import { studentIdText } from './points'
 import { readProtocolBody } from './protocol'
 import { PicturesBusy, type PackedPicture } from './pictures'
-import { createHistoryReplies } from './history-replies'
-import { hasStrokePicture, studentPages } from './store'
+import { hasStrokePicture, pagePointsJson, studentPages } from './store'
 
 const fail = (c: Context, message: string, status: 200 | 400 | 429 = 200) => c.json({ success: false, message }, status)
 const SVG = { 'Content-Type': 'image/svg+xml; charset=utf-8' }
@@ -49,7 +48,8 @@ export function penCloudServer(ctx: ServerContext): Hono {
     if (typeof text !== 'string') return text
     // Drawn before the checks are known: an upload that fails them is refused for that all the same.
     const fate = uploadFate(ctx.faults, Math.random)
-    const outcome = await ctx.uploads.take(text, fate !== 'store')
+    // Settled, the upload may have stored points (even one that failed on its way back).
+    const outcome = await ctx.uploads.take(text, fate !== 'store').finally(() => ctx.versions.written())
     if ('refused' in outcome) return fail(c, outcome.refused, outcome.status)
     if ('held' in outcome) {
       if (fate === 'stall') await ctx.options.sleep(ctx.faults.uploadStallMs)
@@ -78,18 +78,19 @@ export function penCloudServer(ctx: ServerContext): Hono {
     return c.json({ success: true, data: { pageBgpUrl, width, height, millWidth, millHeight, paperType, pageId, pageNumber } })
   })
 
-  // The stored points go out as stored, and a page's reply is kept until its points change.
-  const history = createHistoryReplies(ctx.db)
+  // The stored points go out as stored, and a page's reply is kept until its version moves.
   rest.post('/externalApi/externalRest/queryComplexStrokeV3s', async (c) => {
     const body = c.get('body')
     const studentId = studentIdText(body.qarvStudentId)
     const page = findPage(Number(body.pageId))
     if (!studentId || !page || body.pt !== page.paperType) return fail(c, '页面不存在')
-    const allPicUrl = hasStrokePicture(ctx.db, studentId, String(page.pageId))
-      ? `${origin(c)}/strokes/${studentId}/${page.pageId}.svg`
-      : undefined
-    const domain = JSON.stringify(allPicUrl ? { allPicUrl } : null)
-    const reply = await history.reply(studentId, String(page.pageId), domain, c.req.header('Accept-Encoding'))
+    const pageId = String(page.pageId)
+    const text = () => {
+      const allPicUrl = hasStrokePicture(ctx.db, studentId, pageId) ? `${origin(c)}/strokes/${studentId}/${pageId}.svg` : undefined
+      const domain = JSON.stringify(allPicUrl ? { allPicUrl } : null)
+      return `{"success":true,"data":{"studentStrokes":${pagePointsJson(ctx.db, studentId, pageId)},"strokeFileDomain":${domain}}}`
+    }
+    const reply = await ctx.histories.reply(studentId, pageId, ctx.versions.of(studentId, pageId), text, c.req.header('Accept-Encoding'))
     return c.body(reply.body, 200, reply.headers)
   })
 
@@ -124,8 +125,8 @@ export function penCloudServer(ctx: ServerContext): Hono {
     const student = studentIdText(c.req.param('student'))
     const page = findPage(Number(c.req.param('file').replace(/\.svg$/, '')))
     if (!student || !page || !hasStrokePicture(ctx.db, student, String(page.pageId))) return c.notFound()
-    const version = ctx.pictures.version(student, String(page.pageId))
-    const headers = { ...SVG, 'Cache-Control': 'no-cache', ETag: `"${version}"` }
+    const version = ctx.versions.of(student, String(page.pageId))
+    const headers = { ...SVG, 'Cache-Control': 'no-cache', ETag: `"${version.tag}"` }
     if (matchesEtag(c.req.header('If-None-Match'), headers.ETag)) return c.body(null, 304, headers)
     let picture: PackedPicture
     try {
@@ -134,10 +135,11 @@ export function penCloudServer(ctx: ServerContext): Hono {
       if (error instanceof PicturesBusy) return c.json({ success: false, message: '服务繁忙，请稍后重试' }, 503, { 'Retry-After': '1' })
       throw error
     }
-    const accepted = acceptedEncodings(c.req.header('Accept-Encoding'))
-    const [body, encoding] = accepted.has('br') ? [picture.br, 'br'] : accepted.has('gzip') ? [picture.gzip, 'gzip'] : [picture.svg, undefined]
-    // Sent packed already: the compressing step leaves a reply with an encoding alone.
-    return c.body(new Uint8Array(body), 200, { ...headers, ...(encoding ? { 'Content-Encoding': encoding } : {}), 'Content-Length': String(body.length) })
+    const encoding = replyEncoding(c.req.header('Accept-Encoding'))
+    const body = encoding ? picture[encoding] : picture.svg
+    // Sent packed already (the compressing step leaves a reply with an encoding alone), and as
+    // built, not copied: the bytes came from the builder on plain (not shared) buffers.
+    return c.body(body as Uint8Array<ArrayBuffer>, 200, { ...headers, ...(encoding ? { 'Content-Encoding': encoding } : {}), 'Content-Length': String(body.length) })
   })
   app.route('/files/:organId', files)
   app.route('/', rest)

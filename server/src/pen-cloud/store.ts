@@ -1,5 +1,6 @@
 import type { Statement as Prepared } from 'better-sqlite3'
 import type { Db } from '../db/migrate'
+import { prepared } from '../db/statements'
 
 /** A point as stored: the upload's own record plus the columns that queries need. */
 export interface StoredPoint {
@@ -99,44 +100,34 @@ export function insertRows(db: Db, rows: PointRows): void {
   }
 }
 
-/** A student's stored points of one page, in the order they arrived. */
-export function pagePoints(db: Db, studentId: string, pageId: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare('SELECT raw FROM pen_points WHERE student_id = ? AND page_id = ? ORDER BY id')
-    .all(studentId, pageId) as { raw: string }[]
-  return rows.map((r) => JSON.parse(r.raw) as Record<string, unknown>)
-}
-
 /**
- * The same points as one JSON list text, joined from the stored texts without parsing them:
+ * A student's stored points of one page, in the order they arrived, as one JSON list text,
+ * joined from the stored texts without parsing them:
  * each was written by `JSON.stringify`, so the list is what stringifying the parsed points
  * would give, byte for byte.
  */
 export function pagePointsJson(db: Db, studentId: string, pageId: string): string {
-  const rows = db
-    .prepare('SELECT raw FROM pen_points WHERE student_id = ? AND page_id = ? ORDER BY id')
-    .pluck()
-    .all(studentId, pageId) as string[]
+  // Kept, and plucked: no other caller runs this statement, whose mode all its callers share.
+  const rows = prepared(db, 'SELECT raw FROM pen_points WHERE student_id = ? AND page_id = ? ORDER BY id').pluck().all(studentId, pageId) as string[]
   return `[${rows.join(',')}]`
 }
 
 /** Drop every stored point and stroke picture of a student. */
 export function dropStudent(db: Db, studentId: string): void {
-  db.prepare('DELETE FROM pen_points WHERE student_id = ?').run(studentId)
-  db.prepare('DELETE FROM stroke_pictures WHERE student_id = ?').run(studentId)
+  prepared(db, 'DELETE FROM pen_points WHERE student_id = ?').run(studentId)
+  prepared(db, 'DELETE FROM stroke_pictures WHERE student_id = ?').run(studentId)
 }
 
 /** The pages a student has written on, with the paper type and the latest point time. */
 export function studentPages(db: Db, studentId: string): { pageId: string; paperType: string; recentlyTime: number }[] {
-  return db
-    .prepare(
-      `SELECT page_id AS pageId, paper_type AS paperType, MAX(ts) AS recentlyTime FROM pen_points
-       WHERE student_id = ? GROUP BY page_id, paper_type ORDER BY recentlyTime DESC`,
-    )
-    .all(studentId) as { pageId: string; paperType: string; recentlyTime: number }[]
+  return prepared(
+    db,
+    `SELECT page_id AS pageId, paper_type AS paperType, MAX(ts) AS recentlyTime FROM pen_points
+     WHERE student_id = ? GROUP BY page_id, paper_type ORDER BY recentlyTime DESC`,
+  ).all(studentId) as { pageId: string; paperType: string; recentlyTime: number }[]
 }
 
 /** Whether the seed offers one picture of all strokes for this page. */
 export function hasStrokePicture(db: Db, studentId: string, pageId: string): boolean {
-  return db.prepare('SELECT 1 FROM stroke_pictures WHERE student_id = ? AND page_id = ?').get(studentId, pageId) !== undefined
+  return prepared(db, 'SELECT 1 FROM stroke_pictures WHERE student_id = ? AND page_id = ?').get(studentId, pageId) !== undefined
 }

@@ -44,6 +44,7 @@ export function accountRoutes(ctx: ServerContext, limiter: LoginLimiter): Hono<T
     ensure(outcome, 400, '密码错误')
     eraseAccount(db, user.id)
     ctx.pictures.forget(String(user.id))
+    ctx.histories.forget(String(user.id))
     return c.json(ok(null, '账号已注销'))
   })
   return app
