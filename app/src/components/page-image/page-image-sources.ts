@@ -4,7 +4,10 @@ import type { GlobalData } from '@/app/context'
 import { createPenCloud, LIVE_PAGE_RULES } from '@/ink/pen-cloud-client'
 import { getPointPageId, getPointPaperType, isSameValue, type DrawablePoint } from '@/ink/drawing-rules'
 import type { StrokePageEntry } from '@/components/stroke-display/stroke-display'
-import { createPageImageSaver, type PageImageSource } from './page-image'
+import { createPageImageSaver, PageSourceError, type PageImageSource } from './page-image'
+
+/** Told when the pen cloud's part of the live page could not be read. */
+export const STORED_INK_UNREAD = '读取已上传的笔迹失败，请稍后重试'
 
 /** The page a replay shows now, or null while nothing is loaded. */
 export function getDisplayedPageSource(state: { strokeList: readonly StrokePageEntry[]; currentStrokeIndex: number; canvasW: number }): PageImageSource | null {
@@ -34,7 +37,10 @@ export function createLivePageSource(deps: { kit: AppKit; config: Pick<AppConfig
   return async (): Promise<PageImageSource | null> => {
     const { currentPageId: pageId, currentPaperType: paperType } = data
     if (pageId === null || pageId === undefined || paperType === null || paperType === undefined) return null
-    const stored = await penCloud.queryHistoryStroke(pageId, paperType, deps.globalData.userId, LIVE_PAGE_RULES)
+    const read = await penCloud.readHistoryStroke(pageId, paperType, deps.globalData.userId, LIVE_PAGE_RULES)
+    // Saved without the uploaded ink, the picture would look whole and not be.
+    if (read.failed) throw new PageSourceError(STORED_INK_UNREAD)
+    const stored = read.result
     const queued = getQueuedPagePoints(deps.globalData.strokeQueue as readonly DrawablePoint[], pageId, paperType)
     const storedPoints = stored?.studentStrokes ?? []
     // Ink the pen cloud keeps only as a picture stays one; the queued points go over it.

@@ -4,7 +4,7 @@ import { readConfig } from '@/config'
 import { createGlobalData } from '@/app/context'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { createPageImageSaver, getPageImageFileName, type PageImageSource } from './page-image'
-import { createLivePageSource, getDisplayedPageSource, getQueuedPagePoints } from './page-image-sources'
+import { createLivePageImage, createLivePageSource, getDisplayedPageSource, getQueuedPagePoints, STORED_INK_UNREAD } from './page-image-sources'
 
 const HISTORY = 'externalApi/externalRest/queryComplexStrokeV3s'
 const NOW = new Date('2026-12-24T09:30:00+08:00').getTime()
@@ -112,5 +112,18 @@ describe('what is saved', () => {
     expect(getQueuedPagePoints(globalData.strokeQueue, 1002, 'Paper_A4P').map((p) => p.x)).toEqual([2])
     data.currentPageId = null as never
     expect(await createLivePageSource({ kit: t.kit, config: readConfig({}), globalData }, data)()).toBeNull()
+  })
+
+  it('the live page whose stored ink cannot be read is not saved without it, and says so', async () => {
+    const t = createTestKit()
+    t.reply(HISTORY, { fail: { errMsg: 'request:fail timeout' } })
+    const data = { currentPageId: 1001, currentPaperType: 'Paper_A4P', currentBgUrl: 'bg-1001.png', canvasW: 390 }
+    const globalData = createGlobalData()
+    globalData.userId = 1001
+    const image = createLivePageImage({ kit: t.kit, config: readConfig({}), globalData }, data)
+    await image.save()
+    expect(t.toasts.map((toast) => toast.title)).toEqual([STORED_INK_UNREAD])
+    expect(t.isLoading()).toBe(false)
+    expect(image.state.busy).toBe(false)
   })
 })

@@ -54,6 +54,9 @@ export async function readPageSize(kit: AppKit, backgroundUrl: string): Promise<
   return { size: DEFAULT_PAGE_PX, withBackground: false }
 }
 
+/** A page that cannot be put together whole: its text is what the person is told. */
+export class PageSourceError extends Error {}
+
 /**
  * Saving pictures of written pages for one page or component: one at a time, with the loading
  * indicator and the outcome as a toast.
@@ -87,8 +90,8 @@ export function createPageImageSaver(kit: AppKit) {
       else if (result === 'shared') kit.ui.showToast({ title: '已分享', icon: 'success' })
     } catch (error) {
       kit.ui.hideLoading()
-      log.error('❌ 保存页面图片失败:', error)
-      kit.ui.showToast({ title: '图片保存失败', icon: 'none' })
+      log.error('❌ 保存页面图片失败:', String(error))
+      kit.ui.showToast({ title: error instanceof PageSourceError ? error.message : '图片保存失败', icon: 'none' })
     } finally {
       state.busy = false
     }
