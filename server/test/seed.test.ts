@@ -33,15 +33,16 @@ describe('seeding', () => {
     db.close()
   })
 
-  it('gives xy01 one published task not yet submitted, due a week after the day of seeding', () => {
+  // Seeded just after midnight too: the open task must already be published, not due later that day.
+  it.each(['2027-03-01 23:30:00', '2027-03-01 00:10:00'])('seeded at %s, gives xy01 one published task not yet submitted, due a week later', (at) => {
     const db = openDatabase(tempDir())
-    seedDatabase(db, parseServerTime('2027-03-01 23:30:00'))
+    seedDatabase(db, parseServerTime(at))
     const open = db.prepare(
-      `SELECT t.assignment_id AS id, p.jssj FROM tasks t
+      `SELECT t.assignment_id AS id, p.jssj, p.fbsj <= ? AS published FROM tasks t
        JOIN publications p ON p.assignment_id = t.assignment_id AND p.class_id = t.class_id
        WHERE t.trainee_id = 10001 AND t.tjzt = 0`,
-    ).all()
-    expect(open).toEqual([{ id: 406, jssj: '2027-03-08 18:00:00' }])
+    ).all(at)
+    expect(open).toEqual([{ id: 406, jssj: '2027-03-08 18:00:00', published: 1 }])
     db.close()
   })
 

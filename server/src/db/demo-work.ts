@@ -77,7 +77,7 @@ export const ASSIGNMENTS: DemoAssignment[] = [
   // Open for 一班, and nobody has started it: the task a trainee writes and submits in a first try.
   { id: 406, teacher: 'bzr01', mc: '小组合作学习案例分析', created: '2026-12-22 16:00:00',
     yq: '<p>记录一次小组合作学习的过程，分析分工、交流和成果展示，写出一条改进做法。</p>',
-    published: [{ classId: 21, fbsj: '2026-12-23 08:00:00', jssj: { daysAfterSeeding: 7 } }] },
+    published: [{ classId: 21, fbsj: '2026-12-22 17:00:00', jssj: { daysAfterSeeding: 7 } }] },
 ]
 
 /** A trainee's work on an assignment beyond "not submitted". */
