@@ -180,6 +180,18 @@ describe('the offline stroke store', () => {
     expect(await durable(t)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
+  it('reload after a removal whose write failed: the removed points stay gone, and the next write puts their record without them', async () => {
+    const t = createTestKit()
+    const store = await holding(t, [5])
+    records(t).failWrites = new Error('disk I/O')
+    await store.removeStrokes(points(1, 2))
+    expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
+    expect(ses(await store.reload())).toEqual([3, 4, 5])
+    records(t).failWrites = undefined
+    await store.flush()
+    expect(await durable(t)).toEqual([3, 4, 5])
+  })
+
   it('at unload, the points not yet durable go to local storage and the next start takes them', async () => {
     const t = createTestKit()
     const store = createStrokeStorage(t.kit)

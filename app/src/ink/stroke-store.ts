@@ -98,7 +98,7 @@ type Run = { key: number | null; points: StrokePoint[]; durable: boolean }
 /** A held point and the record it is in (none until its write takes it). */
 type Entry = { point: StrokePoint; run: Run | null }
 /** One write's records (new runs get their keys from the write), and the runs it makes durable. */
-type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number }
+type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number; gone: Set<string> }
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
@@ -119,6 +119,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   let fresh: Entry[] = []
   /** Records that lost points: the next write puts the rest, or deletes a record left empty. */
   const changed = new Set<Run>()
+  /**
+   * Points let go (by local id) whose records still hold them on disk, until a write puts those
+   * records without them: a read of the records must not bring them back.
+   */
+  let gone = new Set<string>()
   let timer: ReturnType<AppKit['timers']['setTimeout']> | null = null
   let writing: Promise<void> = Promise.resolve()
   let waitingForOpen: StrokePoint[] = []
@@ -230,6 +235,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       if (!entry.run?.durable) continue
       entries.delete(id)
       changed.add(entry.run)
+      gone.add(id)
       dropped.push(entry.point)
     }
     if (dropped.length > 0) {
@@ -241,7 +247,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
   /** What the records must become now: records that lost points, then new ones of the fresh points. */
   function collect(): Batch {
-    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0 }
+    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0, gone }
+    gone = new Set()
     for (const run of changed) {
       run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
       // A run whose first write failed has no key yet: it is still new.
@@ -292,7 +299,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         if (!(isRecord(error) && error.quotaExceeded === true)) throw error
         if (dropOldest(Math.max(added, 1)) === 0) throw error
         for (const run of batch.runs) changed.add(run)
+        const first = batch.gone
         batch = collect()
+        for (const id of first) batch.gone.add(id)
         await writeBatch(batch)
       }
       for (const run of batch.runs) run.durable = true
@@ -302,6 +311,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       // Memory still holds the points, each in its record: the next write puts those again.
       log.error('❌ 保存笔迹到本地存储失败:', describeFailure(error))
       for (const run of batch.runs) changed.add(run)
+      for (const id of batch.gone) gone.add(id)
     }
   }
 
@@ -370,6 +380,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         // Also for a point whose write is still under way: its record is written again after
         // that write, without it. A point in no record yet is simply not written.
         if (entry.run) changed.add(entry.run)
+        if (entry.run) gone.add(point.id)
         changedAny = true
       }
       // Removals go out at once: a point the pen cloud has accepted must not come back.
@@ -388,6 +399,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       entries.clear()
       fresh = []
       changed.clear()
+      gone.clear()
       try {
         await writing
         await records.clear()
@@ -439,6 +451,14 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       knownKeys.clear()
       for (const run of changed) if (run.durable) changed.delete(run)
       take(stored)
+      // A removal whose write failed is still owed: its points stay gone (an accepted point
+      // read back would go up again), and their records are put again without them.
+      for (const id of gone) {
+        const entry = entries.get(id)
+        if (!entry?.run) continue
+        entries.delete(id)
+        changed.add(entry.run)
+      }
       for (const [id, entry] of unwritten) {
         entries.delete(id)
         entries.set(id, entry)
