@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { runRecord, storedEntries } from './stroke-records'
-import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
+import { openSecureStorage, type BackingStore } from '@/platform/web/secure-storage'
+import { createStrokeStorage, getSpillKeys, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
   ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint
@@ -199,10 +200,39 @@ describe('the offline stroke store', () => {
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     void store.saveStrokes(points(3, 2))
     store.spillPending()
-    expect(ses(t.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)!)).toEqual([3, 4])
+    expect(getSpillKeys(t.kit.storage).map((key) => ses(t.kit.storage.get<StrokePoint[]>(key)!))).toEqual([[3, 4]])
 
     const next = createTestKit({ restartOf: t })
     expect(ses(await createStrokeStorage(next.kit).getStrokes())).toEqual([1, 2, 3, 4])
+  })
+
+  it('two tabs closing together each keep their own spill, and the next start takes both, oldest first, then lets them go', async () => {
+    const t = createTestKit()
+    // Local storage as the browser holds it: each tab reads it once at its start.
+    const items = new Map<string, string>()
+    const backing: BackingStore = {
+      get length() {
+        return items.size
+      },
+      key: (index) => [...items.keys()][index] ?? null,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    }
+    const plain = { encrypt: async (text: string) => text, decrypt: async (text: string) => text }
+    const tab = async () => createStrokeStorage({ ...t.kit, storage: await openSecureStorage(backing, plain) })
+    const [first, second] = [await tab(), await tab()]
+    await Promise.all([first.ready(), second.ready()])
+    void first.saveStrokes(points(1, 2))
+    void second.saveStrokes([point(3, { id: 'stroke_2_000000003' })])
+    first.spillPending()
+    vi.advanceTimersByTime(1)
+    second.spillPending()
+
+    const next = await tab()
+    expect(ses(await next.getStrokes())).toEqual([1, 2, 3])
+    expect(await durable(t)).toEqual([1, 2, 3])
+    expect([...items.keys()].filter((key) => key.includes(PENDING_STROKES_KEY))).toEqual([])
   })
 
   it('clearAllStrokes empties the records and logs', async () => {
