@@ -41,6 +41,13 @@ export interface StrokeUploadMethods {
    * tab looks for them on the pen cloud, late enough, before it sends them.
    */
   adoptUploadDoubts(ids: readonly string[]): void
+  /** Every account's accepted counts, as this tab knows them. */
+  getUploadStats(): SyncStatsByUser
+  /**
+   * The counts the tab that uploaded last had reached: a tab's local storage is read once at its
+   * start, so a tab that takes over would otherwise count on from stale figures.
+   */
+  adoptUploadStats(all: SyncStatsByUser): void
 }
 
 export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
@@ -96,6 +103,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
+    ctx.app.shareUploadStats(stats)
     lastFailure = null
     ctx.app.rememberUploadedStrokes(points)
     // Settled only once the store has let them go, so that a restart in between asks first.
@@ -281,6 +289,23 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       // The other tab may have closed with the request still on its way.
       doubts.add(ids, mono(), true)
       saveUnsettled()
+    },
+
+    getUploadStats: () => stats,
+
+    adoptUploadStats(all) {
+      const next = { ...stats }
+      for (const [key, theirs] of Object.entries(all)) {
+        if (!theirs || typeof theirs !== 'object') continue
+        // One tab uploads at a time: the figures written last are the current ones.
+        if ((theirs.lastAcceptedAt ?? 0) >= (next[key]?.lastAcceptedAt ?? 0)) next[key] = theirs
+      }
+      stats = next
+      try {
+        kit.storage.set(SYNC_STATS_KEY, stats)
+      } catch (error) {
+        log.error('❌ 保存上传状态失败:', String(error))
+      }
     },
 
     countWaitingStrokesOf(userId) {
