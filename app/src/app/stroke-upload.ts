@@ -1,7 +1,7 @@
 import type { FailRecord } from '@/platform/kit'
 import { getMonotonicNow } from '@/platform/kit'
 import { createPenCloud } from '@/ink/pen-cloud-client'
-import { createDoubtBook, getDoubtPageKey, MAX_FAILED_READS } from '@/ink/stroke-doubt'
+import { createDoubtBook, getDoubtPageKey } from '@/ink/stroke-doubt'
 import type { AppContext } from './context'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { getNextBackoff, hasFullBatch, isSendableBy, removeFromQueue, selectBatch, UPLOAD_BATCH_SIZE } from '@/ink/upload-rules'
@@ -140,9 +140,9 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     for (const [key, points] of pages) {
       const check = doubts.judge(key, points, await penCloud.queryStoredPoints(points[0].pi, points[0].pt, writer), mono())
       if (check.kind === 'given up') {
-        // The choice made here: after three failed looks the points go again, as a copy on the
-        // pen cloud is better than ink that never leaves the phone.
-        log.error(`❌ 连续 ${MAX_FAILED_READS} 次无法确认笔迹云是否已收到，仍然上传 ${points.length} 条笔迹（可能重复）:`, { pageId: String(points[0].pi) })
+        // The choice made here: after three failed looks over a minute the points go again, as a
+        // copy on the pen cloud is better than ink that never leaves the phone.
+        log.error(`❌ 连续 ${check.failures} 次无法确认笔迹云是否已收到，仍然上传 ${points.length} 条笔迹（可能重复）:`, { pageId: String(points[0].pi) })
         continue
       }
       if (check.kind === 'wait' && check.failed) failed = true
