@@ -12,6 +12,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loginAs, openPhone, setFaults } from './harness'
 import { installPhoneFaults, type PhoneFaultRates } from './soak-faults'
+import { createUploadTrace } from './soak-trace'
 import { ensurePenLinked, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
 
 /** Six sheets of two shapes, none with demo handwriting on it. */
@@ -128,6 +129,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
   let outOfOrder = 0
   let unknown = 0
   let wrongSheet = 0
+  const strays: string[] = []
   for (const sheet of sheets) {
     // In the order the pen cloud received them: within one run, se must only grow.
     const last = runs.map(() => 0)
@@ -135,6 +137,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
       const k = runOf(point.ts)
       if (k < 0 || point.se < 1 || point.se > runs[k].written) {
         unknown += 1
+        if (strays.length < 5) strays.push(`se ${point.se} at ${point.ts} on ${sheet.pageId} (run ${k + 1} of ${k < 0 ? 0 : runs[k].written})`)
         continue
       }
       const where = runs[k].expected[point.se - 1]
@@ -159,6 +162,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
     }
     if (missing.length + twice.length > 0) details.push(`run ${k + 1} of ${run.written}: lost ${spans(missing)}; doubled ${spans(twice)}`)
   })
+  if (unknown > 0) details.push(`${unknown} of no run or unknown se, as ${strays.join('; ')}`)
   if (details.length > 0 && !quiet) process.stdout.write(`${details.join('\n')}\n`)
   const written = runs.reduce((sum, run) => sum + run.written, 0)
   return { written, stored: sheets.reduce((sum, s) => sum + s.points.length, 0), lost, duplicated, outOfOrder, unknown, wrongSheet }
@@ -184,6 +188,7 @@ async function killAndReopen(context: BrowserContext, page: Page, appUrl: string
 export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const { browser, appUrl, apiUrl } = options
   const log = options.log ?? (() => undefined)
+  const soakStart = Date.now()
   const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, phonesWriting: options.phones }
   const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who) => {
     const { context, page } = await openPhone(browser)
@@ -199,9 +204,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       }, { mac: who.mac, name: who.name })
     }
     let studentId: unknown
+    const trace = createUploadTrace()
     // Every tab of the phone, the ones opened after a kill and a second tab too.
     context.on('page', (tab) => watch(tab))
     const watch = (tab: Page) => {
+      trace.watch(tab)
       tab.on('request', (request) => {
         if (request.url().endsWith('addStudentStrokes')) studentId ??= (request.postDataJSON() as { qarvStudentId: unknown }).qarvStudentId
       })
@@ -213,7 +220,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     watch(page)
     await loginAs(page, appUrl, who.account)
     await ensurePenLinked(page, appUrl, who.mac, who.name)
-    return { who, context, page, faults, runs: [{ start: Date.now(), written: 0, expected: [] }] as Run[], studentId: () => studentId }
+    return { who, context, page, faults, trace, runs: [{ start: Date.now(), written: 0, expected: [] }] as Run[], studentId: () => studentId }
   }))
   await setFaults(apiUrl, options.faultSwitches)
 
@@ -321,8 +328,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   for (const phone of phones) for (const key of Object.keys(own) as (keyof typeof own)[]) own[key] += phone.faults.counts[key]
   const phoneFaults = `history reads failed ${own.historyFailed}, answered empty ${own.historyEmpty}, late commits ${own.lateCommits}, pen cloud deaths ${own.serverKills}`
   const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults: totals.faults, trips: totals.trips, reloads: totals.reloads, hiddenReloads: totals.hiddenReloads, kills: totals.kills, secondTabs: totals.secondTabs, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
-  for (const phone of phones) {
-    const result = compareStored(phone.runs, await readSheets(phone))
+  for (const [p, phone] of phones.entries()) {
+    const sheets = await readSheets(phone)
+    const result = compareStored(phone.runs, sheets)
+    const copies = phone.trace.explain(sheets.flatMap((sheet) => sheet.points), soakStart)
+    if (copies.length > 0) log(`phone ${p + 1}, the uploads that carried its doubled points:\n${copies.join('\n')}`)
     for (const key of ['written', 'stored', 'lost', 'duplicated', 'outOfOrder', 'unknown', 'wrongSheet'] as const) figures[key] += result[key]
     await phone.context.close()
   }
