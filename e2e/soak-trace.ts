@@ -17,6 +17,7 @@ export function createUploadTrace() {
   const sent: Sent[] = []
   const said: Said[] = []
   let tabs = 0
+  const counts = { failures: 0, requests: 0 }
 
   return {
     /** Follow one tab of the phone. */
@@ -24,7 +25,9 @@ export function createUploadTrace() {
       const number = (tabs += 1)
       const uploads = new Map<Request, Sent>()
       tab.on('request', (request) => {
+        if (request.url().endsWith('queryComplexStrokeV3s')) counts.requests += 1
         if (!request.url().endsWith('addStudentStrokes')) return
+        counts.requests += 1
         const body = request.postDataJSON() as { strokes?: { se: unknown; ts: unknown }[] } | null
         const upload = { at: Date.now(), tab: number, keys: (body?.strokes ?? []).map(pointKey), outcome: 'no outcome' }
         uploads.set(request, upload)
@@ -47,9 +50,15 @@ export function createUploadTrace() {
       })
       tab.on('console', (message) => {
         const text = message.text()
+        if (text.startsWith('❌ 笔迹上传失败') || text.startsWith('❌ 笔迹上传异常')) counts.failures += 1
         if (TOLD.some((start) => text.startsWith(start))) said.push({ at: Date.now(), tab: number, text: text.slice(0, 140) })
       })
     },
+
+    /** Failed uploads the phone's tabs logged so far. */
+    failures: () => counts.failures,
+    /** Uploads and looks the phone's tabs made so far. */
+    requests: () => counts.requests,
 
     /**
      * For the points stored more than once, the uploads that carried them, each with the tab's
