@@ -183,6 +183,9 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     saveUnsettled()
     log.log('上传笔迹到服务器', batch.length)
     const sentAt = mono()
+    // Only a request made without network surely never left: one that lost the network on its
+    // way may have been stored.
+    const offline = kit.network ? !kit.network.isOnline() : false
     const result = await penCloud.uploadStrokes(batch, writer, () => ctx.app.generateSnowflakeId())
     if (result.accepted) {
       accept(batch, writer)
@@ -191,7 +194,6 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
       return true
     }
-    const offline = kit.network ? !kit.network.isOnline() : false
     if (result.error !== undefined && !offline) {
       // No answer: the pen cloud may have stored them; the next attempt looks first.
       doubts.add(batch.map((point) => point.id), sentAt, isTimeout(result.error))
