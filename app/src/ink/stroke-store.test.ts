@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { runRecord, storedEntries } from './stroke-records'
-import { openSecureStorage, type BackingStore } from '@/platform/web/secure-storage'
+import { openSecureStorage } from '@/platform/web/secure-storage'
+import { createBacking } from '@/platform/testing/backing-store'
 import { createStrokeStorage, getSpillKeys, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
@@ -209,16 +210,7 @@ describe('the offline stroke store', () => {
   it('two tabs closing together each keep their own spill, and the next start takes both, oldest first, then lets them go', async () => {
     const t = createTestKit()
     // Local storage as the browser holds it: each tab reads it once at its start.
-    const items = new Map<string, string>()
-    const backing: BackingStore = {
-      get length() {
-        return items.size
-      },
-      key: (index) => [...items.keys()][index] ?? null,
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    }
+    const backing = createBacking()
     const plain = { encrypt: async (text: string) => text, decrypt: async (text: string) => text }
     const tab = async () => createStrokeStorage({ ...t.kit, storage: await openSecureStorage(backing, plain) })
     const [first, second] = [await tab(), await tab()]
@@ -232,7 +224,7 @@ describe('the offline stroke store', () => {
     const next = await tab()
     expect(ses(await next.getStrokes())).toEqual([1, 2, 3])
     expect(await durable(t)).toEqual([1, 2, 3])
-    expect([...items.keys()].filter((key) => key.includes(PENDING_STROKES_KEY))).toEqual([])
+    expect([...backing.items.keys()].filter((key) => key.includes(PENDING_STROKES_KEY))).toEqual([])
   })
 
   it('clearAllStrokes empties the records and logs', async () => {
