@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HistoryPoint } from './pen-cloud-client'
 import type { StrokePoint } from './stroke-point'
 import { createDoubtBook, getDoubtPageKey, MIN_UNREADABLE_MS } from './stroke-doubt'
 import { getNextBackoff } from './upload-rules'
@@ -11,7 +12,8 @@ function lookAt(moments: readonly [number, StrokePoint[] | null][]) {
   const book = createDoubtBook(getNextBackoff)
   const points = [point(1), point(2)]
   book.add(points.map((p) => p.id), 0, false)
-  return moments.map(([at, stored]) => book.judge(PAGE, points, stored, at).kind)
+  // The pen cloud answers with the points as stored: the same fields the look compares.
+  return moments.map(([at, stored]) => book.judge(PAGE, points, stored as HistoryPoint[] | null, at).kind)
 }
 
 describe('the looks before a resend', () => {
