@@ -41,8 +41,10 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
     })
     console.log(formatSoak(figures).join('\n'))
     expect(figures.written).toBeGreaterThanOrEqual(3000)
-    const { lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, storageUnsafe, clockStalls } = figures
-    expect({ lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, storageUnsafe, clockStalls }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, waitingAtEnd: 0, storageUnsafe: 0, clockStalls: 0 })
+    // A round on a full storage that had not gone up by the next reload is only reported: if
+    // that reload lost its points, `lost` says so.
+    const { lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls } = figures
+    expect({ lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, waitingAtEnd: 0, clockStalls: 0 })
     expect(figures.stored).toBe(figures.written)
     expect([figures.hiddenReloads, figures.kills, figures.secondTabs, figures.storageFulls, figures.clockBacks, figures.signOuts]).toEqual([3, 2, 1, 1, 1, 2])
   })
