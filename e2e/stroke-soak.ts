@@ -298,11 +298,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       await signInAs(phone, guest)
     }
     if (guest && round === 4) await signInAs(phone, phone.who)
-    if (options.storageFull && round === 4) {
+    if (options.storageFull && round === 6) {
       // Room for a few hundred bytes: the store drops its oldest points to make room, which the
-      // queue still holds; they must reach the pen cloud before the page goes. Only once the
-      // second tab is gone: a tab that does not upload and cannot store holds points in its
-      // memory alone.
+      // queue still holds; they must reach the pen cloud before the page goes. Late, once the
+      // second tab is gone (a tab that does not upload and cannot store holds points in its
+      // memory alone) and the backlog of the sign-outs is up.
       await setStorageLeft(phone.page, 400)
       await write(phone, soakStrokes(5, round * 97), sheet)
       await phone.page.waitForTimeout(1000)
@@ -312,7 +312,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       totals.storageFulls += 1
       if (!safe) {
         totals.storageUnsafe += 1
-        log(`phone ${p + 1}: points of a full storage not on the pen cloud after 120 s`)
+        log(`phone ${p + 1}: points of a full storage not on the pen cloud after 120 s; its last lines:\n${phone.trace.recent(20, soakStart).join('\n')}`)
         await compareWriters(phone.runs, false)
       }
     }
