@@ -55,8 +55,6 @@ export function createUploadTrace() {
       })
     },
 
-    /** The last `count` lines the phone's tabs logged about their uploads, with their times. */
-    recent: (count: number, started: number): string[] => said.slice(-count).map((line) => `      ${((line.at - started) / 1000).toFixed(1)} s tab ${line.tab} ${line.text}`),
     /** Failed uploads the phone's tabs logged so far. */
     failures: () => counts.failures,
     /** Uploads and looks the phone's tabs made so far. */

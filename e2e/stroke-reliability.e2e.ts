@@ -41,8 +41,6 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
     })
     console.log(formatSoak(figures).join('\n'))
     expect(figures.written).toBeGreaterThanOrEqual(3000)
-    // A round on a full storage that had not gone up by the next reload is only reported: if
-    // that reload lost its points, `lost` says so.
     const { lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls } = figures
     expect({ lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, waitingAtEnd: 0, clockStalls: 0 })
     expect(figures.stored).toBe(figures.written)

@@ -58,7 +58,7 @@ export interface SoakOptions {
   kills?: boolean
   /** The first phone opens a second tab of the app for a few rounds. */
   secondTab?: boolean
-  /** Each phone's storage runs nearly full for one round of writing. */
+  /** Each phone's storage runs nearly full for its last round of writing. */
   storageFull?: boolean
   /** Each phone's clock is set back an hour during a back-off, until the next attempt. */
   clockBack?: boolean
@@ -95,9 +95,8 @@ export interface SoakFigures {
   wrongSheet: number
   kills: number
   secondTabs: number
-  /** Rounds written on a nearly full storage, and how many of them did not reach the pen cloud before the next reload. */
+  /** Rounds written on a nearly full storage. */
   storageFulls: number
-  storageUnsafe: number
   /** Clocks set back during a back-off, and how many of them stalled the uploads (no attempt within 75 s). */
   clockBacks: number
   clockStalls: number
@@ -219,7 +218,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const { browser, appUrl, apiUrl } = options
   const log = options.log ?? (() => undefined)
   const soakStart = Date.now()
-  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, storageFulls: 0, storageUnsafe: 0, clockBacks: 0, clockStalls: 0, signOuts: 0 }
+  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, storageFulls: 0, clockBacks: 0, clockStalls: 0, signOuts: 0 }
   const guestOf = (p: number) => (options.signOuts ? (options.phones === 1 ? SOAK_GUESTS[p] : SOAK_GUESTS[p - 1]) : undefined)
   const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who, p) => {
     const { context, page } = await openPhone(browser)
@@ -289,7 +288,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     totals.signOuts += 1
   }
 
-  /** The faults of a round on the phone itself: a full storage, a sign-out, a clock set back. */
+  /** The faults of a round on the phone itself: a sign-out, a clock set back. */
   const events = async (phone: Phone, p: number, round: number, sheet: (typeof SOAK_SHEETS)[number]) => {
     const guest = guestOf(p)
     if (guest && round === 3) {
@@ -298,24 +297,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       await signInAs(phone, guest)
     }
     if (guest && round === 4) await signInAs(phone, phone.who)
-    if (options.storageFull && round === 6) {
-      // Room for a few hundred bytes: the store drops its oldest points to make room, which the
-      // queue still holds; they must reach the pen cloud before the page goes. Late, once the
-      // second tab is gone (a tab that does not upload and cannot store holds points in its
-      // memory alone) and the backlog of the sign-outs is up.
-      await setStorageLeft(phone.page, 400)
-      await write(phone, soakStrokes(5, round * 97), sheet)
-      await phone.page.waitForTimeout(1000)
-      await setStorageLeft(phone.page, null)
-      phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
-      const safe = await until(phone.page, async () => (await compareWriters(phone.runs, true)).result.lost === 0, 120000)
-      totals.storageFulls += 1
-      if (!safe) {
-        totals.storageUnsafe += 1
-        log(`phone ${p + 1}: points of a full storage not on the pen cloud after 120 s; its last lines:\n${phone.trace.recent(20, soakStart).join('\n')}`)
-        await compareWriters(phone.runs, false)
-      }
-    }
     if (options.clockBack && round === 5) {
       const failures = phone.trace.failures()
       if (!(await until(phone.page, () => phone.trace.failures() > failures, 30000))) return
@@ -392,6 +373,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       }
       log(`phone ${p + 1}: ${written} points, ${trips} trips, ${reloads} reloads; faults so far ${totals.faults}`)
     }
+    if (options.storageFull) {
+      // Last, a round on a nearly full storage: the store drops its oldest points to make room,
+      // which the queue still holds and the drain must bring up. No reload follows: one would
+      // lose them, as the app says it may.
+      await setStorageLeft(phone.page, 400)
+      await write(phone, soakStrokes(5, round * 97), SOAK_SHEETS[(round + p) % SOAK_SHEETS.length])
+      await phone.page.waitForTimeout(1000)
+      await setStorageLeft(phone.page, null)
+      totals.storageFulls += 1
+    }
     phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
     totals.trips += trips
     if (second) await second.close()
@@ -417,8 +408,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const own = { historyFailed: 0, historyEmpty: 0, lateCommits: 0, serverKills: 0 }
   for (const phone of phones) for (const key of Object.keys(own) as (keyof typeof own)[]) own[key] += phone.faults.counts[key]
   const phoneFaults = `history reads failed ${own.historyFailed}, answered empty ${own.historyEmpty}, late commits ${own.lateCommits}, pen cloud deaths ${own.serverKills}`
-  const { faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, storageUnsafe, clockBacks, clockStalls, signOuts } = totals
-  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, storageUnsafe, clockBacks, clockStalls, signOuts, waitingAtEnd: 0, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
+  const { faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, clockBacks, clockStalls, signOuts } = totals
+  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, clockBacks, clockStalls, signOuts, waitingAtEnd: 0, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
   let waitingAtEnd = 0
   for (const [p, phone] of phones.entries()) {
     const spilled = await phone.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:pending_strokes')).reduce((sum, key) => sum + ((JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length || 0), 0))
@@ -440,7 +431,7 @@ export function formatSoak(f: SoakFigures): string[] {
     `phones ${f.phones}, sheets ${f.sheets} (two shapes), points written ${f.written}, stored ${f.stored}`,
     `upload faults seen by the apps ${f.faults}, trips to the background ${f.trips}, reloads ${f.reloads} (${f.hiddenReloads} hidden with points waiting, ${f.kills} of them kills without pagehide), second tabs ${f.secondTabs}`,
     f.phoneFaults,
-    `rounds on a nearly full storage ${f.storageFulls} (${f.storageUnsafe} not on the pen cloud before the next reload), clocks set back in a back-off ${f.clockBacks} (${f.clockStalls} stalled), sign-outs with points waiting ${f.signOuts}`,
+    `rounds on a nearly full storage ${f.storageFulls}, clocks set back in a back-off ${f.clockBacks} (${f.clockStalls} stalled), sign-outs with points waiting ${f.signOuts}`,
     `${'lost'.padEnd(28)} ${String(f.lost).padStart(8)}   goal 0`,
     `${'duplicated'.padEnd(28)} ${String(f.duplicated).padStart(8)}   goal 0`,
     `${'out of order'.padEnd(28)} ${String(f.outOfOrder).padStart(8)}   goal 0`,
