@@ -1,12 +1,14 @@
 /**
  * `npm run soak`: the stroke path over a long run in Chromium against the local servers, with
  * upload faults, history reads that fail, late commits, the pen cloud dying, kills without
- * `pagehide`, a second tab, trips to the background and reloads; it reports what the pen cloud holds
+ * `pagehide`, a second tab, a nearly full storage, the clock set back, sign-outs with points
+ * waiting, trips to the background and reloads; it reports what the pen cloud holds
  * against what was written. A report like the benchmarks: it never fails the build.
- * Scale with SOAK_PHONES (1–8, default 8) and SOAK_FAULTS (default 1000).
+ * Scale with SOAK_PHONES (1–8, default 8) and SOAK_FAULTS (default 1000); SOAK_BREAK=timed-writes
+ * or wrong-sheet adds a fault of the app, to see that the soak catches it.
  */
 import { launchBrowser } from '../e2e/harness'
-import { formatSoak, runSoak } from '../e2e/stroke-soak'
+import { formatSoak, readSoakBreak, runSoak } from '../e2e/stroke-soak'
 import { startLocalApp } from '../scripts/local-app'
 
 const PHONES = Math.min(8, Math.max(1, Number(process.env.SOAK_PHONES ?? 8)))
@@ -34,6 +36,10 @@ try {
     phoneFaults: { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.04, lateMs: [15000, 30000], serverKillRate: 0.02, downMs: 3000 },
     kills: true,
     secondTab: true,
+    storageFull: true,
+    clockBack: true,
+    signOuts: true,
+    breakWith: readSoakBreak(process.env.SOAK_BREAK),
     drainTimeoutMs: 300000,
     log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   })

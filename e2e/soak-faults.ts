@@ -12,6 +12,34 @@ export interface PhoneFaultRates {
   /** Share of uploads during which the pen cloud dies: stored, the reply cut, then no connection for `downMs`. */
   serverKillRate?: number
   downMs?: number
+  /**
+   * A fault of the app, not of the pen cloud, to prove the soak sees it: every Nth point of an
+   * upload goes up on another sheet.
+   */
+  misplaceEvery?: number
+}
+
+/** Where a misplaced point goes: another soak sheet of the same shape. */
+const ELSEWHERE: Record<string, number> = { 1007: 1008, 1008: 1007, 1009: 1010, 1010: 1009, 3001: 3002, 3002: 3001 }
+
+/** The upload's body with every `every`-th point on another sheet. */
+function misplace(body: string, every: number): string {
+  const upload = JSON.parse(body) as { strokes: { pi: unknown }[] }
+  upload.strokes.forEach((point, i) => {
+    if (i % every === every - 1) point.pi = ELSEWHERE[String(point.pi)] ?? point.pi
+  })
+  return JSON.stringify(upload)
+}
+
+/**
+ * A fault of the app to prove the soak sees it: the offline store's timed writes never run, so
+ * points become durable only at a hide or a removal. The store's delay is the page's only 250 ms timer.
+ */
+export async function switchOffTimedWrites(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const original = window.setTimeout.bind(window)
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 250 ? 0 : original(handler, ms, ...rest))) as typeof window.setTimeout
+  })
 }
 
 const between = ([low, high]: [number, number]) => low + Math.random() * (high - low)
@@ -65,6 +93,7 @@ export async function installPhoneFaults(context: BrowserContext, rates: PhoneFa
       state.downUntil = Date.now() + (rates.downMs ?? 3000)
       return route.abort('connectionreset')
     }
+    if (rates.misplaceEvery) return route.continue({ postData: misplace(route.request().postData() ?? '{}', rates.misplaceEvery) })
     return route.continue()
   })
   return {

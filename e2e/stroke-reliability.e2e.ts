@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, setFaults } from './harness'
-import { formatSoak, runSoak } from './stroke-soak'
+import { formatSoak, readSoakBreak, runSoak } from './stroke-soak'
 
 // The short form of `npm run soak`: one phone, a few thousand points, a few dozen faults.
 const FAULTS = { uploadRefuseRate: 0.6, uploadDropRate: 0.15, uploadSlowRate: 0.05, uploadSlowMs: 11000 }
@@ -32,13 +32,18 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
       phoneFaults: PHONE_FAULTS,
       kills: true,
       secondTab: true,
+      storageFull: true,
+      clockBack: true,
+      signOuts: true,
+      breakWith: readSoakBreak(process.env.SOAK_BREAK),
       drainTimeoutMs: 180000,
       log: (line) => console.log(new Date().toISOString().slice(11, 19), line),
     })
     console.log(formatSoak(figures).join('\n'))
     expect(figures.written).toBeGreaterThanOrEqual(3000)
-    expect({ lost: figures.lost, duplicated: figures.duplicated, outOfOrder: figures.outOfOrder, unknown: figures.unknown, wrongSheet: figures.wrongSheet }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0 })
+    const { lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls } = figures
+    expect({ lost, duplicated, outOfOrder, unknown, wrongSheet, waitingAtEnd, clockStalls }).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, waitingAtEnd: 0, clockStalls: 0 })
     expect(figures.stored).toBe(figures.written)
-    expect([figures.hiddenReloads, figures.kills, figures.secondTabs]).toEqual([3, 2, 1])
+    expect([figures.hiddenReloads, figures.kills, figures.secondTabs, figures.storageFulls, figures.clockBacks, figures.signOuts]).toEqual([3, 2, 1, 1, 1, 2])
   })
 })

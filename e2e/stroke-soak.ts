@@ -11,8 +11,10 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loginAs, openPhone, setFaults } from './harness'
-import { installPhoneFaults, type PhoneFaultRates } from './soak-faults'
-import { ensurePenLinked, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
+import { installPhoneFaults, switchOffTimedWrites, type PhoneFaultRates } from './soak-faults'
+import { createUploadTrace } from './soak-trace'
+import { addPensNearby, installStorageSwitch, setClockBack, setStorageLeft, signOut, SOAK_GUESTS, studentIdOf } from './soak-events'
+import { countStoredStrokes, ensurePenLinked, setAppVisible, storedPoints, writeStrokes } from './stroke-support'
 
 /** Six sheets of two shapes, none with demo handwriting on it. */
 export const SOAK_SHEETS = [
@@ -56,9 +58,29 @@ export interface SoakOptions {
   kills?: boolean
   /** The first phone opens a second tab of the app for a few rounds. */
   secondTab?: boolean
+  /** Each phone's storage runs nearly full for its last round of writing. */
+  storageFull?: boolean
+  /** Each phone's clock is set back an hour during a back-off, until the next attempt. */
+  clockBack?: boolean
+  /** A phone's trainee signs out with points waiting and another signs in and writes (two phones at most). */
+  signOuts?: boolean
+  /**
+   * A fault of the app that the soak must catch, to prove it would: the store's timed writes
+   * switched off, or 1 point in 25 put on another sheet.
+   */
+  breakWith?: SoakBreak
   /** How long to wait for the queues to drain. */
   drainTimeoutMs: number
   log?: (line: string) => void
+}
+
+export type SoakBreak = 'timed-writes' | 'wrong-sheet'
+
+/** The fault named by `SOAK_BREAK`, if any; an unknown name is an error, not a soak that passes. */
+export function readSoakBreak(value: string | undefined): SoakBreak | undefined {
+  if (value === undefined || value === '') return undefined
+  if (value === 'timed-writes' || value === 'wrong-sheet') return value
+  throw new Error(`SOAK_BREAK must be timed-writes or wrong-sheet, not ${value}`)
 }
 
 export interface SoakFigures {
@@ -73,6 +95,14 @@ export interface SoakFigures {
   wrongSheet: number
   kills: number
   secondTabs: number
+  /** Rounds written on a nearly full storage. */
+  storageFulls: number
+  /** Clocks set back during a back-off, and how many of them stalled the uploads (no attempt within 75 s). */
+  clockBacks: number
+  clockStalls: number
+  signOuts: number
+  /** Points still kept on the phones once drained: in the offline store or spilled at an unload. */
+  waitingAtEnd: number
   /** The phones' own faults: history reads failed and answered empty, late commits, pen cloud deaths. */
   phoneFaults: string
   drainMs: number
@@ -85,7 +115,7 @@ export interface SoakFigures {
 }
 
 /** A run of the app (launch to reload) and where each of its points was written, by `se`. */
-interface Run { start: number; written: number; expected: { pageId: number; x: number; y: number }[] }
+interface Run { start: number; written: number; expected: { pageId: number; x: number; y: number }[]; studentId: number }
 type Sheet = { pageId: number; points: readonly { se: number; ts: number; x: number; y: number }[] }
 
 const POINTS_PER_STROKE = 19
@@ -128,6 +158,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
   let outOfOrder = 0
   let unknown = 0
   let wrongSheet = 0
+  const strays: string[] = []
   for (const sheet of sheets) {
     // In the order the pen cloud received them: within one run, se must only grow.
     const last = runs.map(() => 0)
@@ -135,6 +166,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
       const k = runOf(point.ts)
       if (k < 0 || point.se < 1 || point.se > runs[k].written) {
         unknown += 1
+        if (strays.length < 5) strays.push(`se ${point.se} at ${point.ts} on ${sheet.pageId} (run ${k + 1} of ${k < 0 ? 0 : runs[k].written})`)
         continue
       }
       const where = runs[k].expected[point.se - 1]
@@ -159,6 +191,7 @@ export function compareStored(runs: readonly Run[], sheets: readonly Sheet[], qu
     }
     if (missing.length + twice.length > 0) details.push(`run ${k + 1} of ${run.written}: lost ${spans(missing)}; doubled ${spans(twice)}`)
   })
+  if (unknown > 0) details.push(`${unknown} of no run or unknown se, as ${strays.join('; ')}`)
   if (details.length > 0 && !quiet) process.stdout.write(`${details.join('\n')}\n`)
   const written = runs.reduce((sum, run) => sum + run.written, 0)
   return { written, stored: sheets.reduce((sum, s) => sum + s.points.length, 0), lost, duplicated, outOfOrder, unknown, wrongSheet }
@@ -184,27 +217,21 @@ async function killAndReopen(context: BrowserContext, page: Page, appUrl: string
 export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const { browser, appUrl, apiUrl } = options
   const log = options.log ?? (() => undefined)
-  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, phonesWriting: options.phones }
-  const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who) => {
+  const soakStart = Date.now()
+  const totals = { faults: 0, trips: 0, reloads: 0, hiddenReloads: 0, kills: 0, secondTabs: 0, storageFulls: 0, clockBacks: 0, clockStalls: 0, signOuts: 0 }
+  const guestOf = (p: number) => (options.signOuts ? (options.phones === 1 ? SOAK_GUESTS[p] : SOAK_GUESTS[p - 1]) : undefined)
+  const phones = await Promise.all(SOAK_PHONES.slice(0, options.phones).map(async (who, p) => {
     const { context, page } = await openPhone(browser)
-    const faults = await installPhoneFaults(context, options.phoneFaults ?? {})
-    if (who.extra) {
-      await context.addInitScript(({ mac, name }) => {
-        const timer = setInterval(() => {
-          const pen = (window as unknown as { __veltrinPen?: { addPen(record: { mac: string; name: string }): void } }).__veltrinPen
-          if (!pen) return
-          clearInterval(timer)
-          pen.addPen({ mac, name })
-        }, 5)
-      }, { mac: who.mac, name: who.name })
-    }
-    let studentId: unknown
+    const faults = await installPhoneFaults(context, { ...options.phoneFaults, misplaceEvery: options.breakWith === 'wrong-sheet' ? 25 : undefined })
+    if (options.breakWith === 'timed-writes') await switchOffTimedWrites(context)
+    const guest = guestOf(p)
+    await addPensNearby(context, [...(who.extra ? [who] : []), ...(guest ? [guest] : [])])
+    const trace = createUploadTrace()
+    if (options.storageFull) await installStorageSwitch(context)
     // Every tab of the phone, the ones opened after a kill and a second tab too.
     context.on('page', (tab) => watch(tab))
     const watch = (tab: Page) => {
-      tab.on('request', (request) => {
-        if (request.url().endsWith('addStudentStrokes')) studentId ??= (request.postDataJSON() as { qarvStudentId: unknown }).qarvStudentId
-      })
+      trace.watch(tab)
       tab.on('console', (message) => {
         const text = message.text()
         if (text.startsWith('❌ 笔迹上传失败') || text.startsWith('❌ 笔迹上传异常')) totals.faults += 1
@@ -213,7 +240,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
     watch(page)
     await loginAs(page, appUrl, who.account)
     await ensurePenLinked(page, appUrl, who.mac, who.name)
-    return { who, context, page, faults, runs: [{ start: Date.now(), written: 0, expected: [] }] as Run[], studentId: () => studentId }
+    return { who, context, page, faults, trace, account: who.account, pen: who as { mac: string; name: string }, runs: [{ start: Date.now(), written: 0, expected: [], studentId: studentIdOf(who.account) }] as Run[] }
   }))
   await setFaults(apiUrl, options.faultSwitches)
 
@@ -229,6 +256,58 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
       expected.push({ pageId: sheet.pageId, x, y })
     }
     return writeStrokes(phone.page, strokes, { ...sheet, rate: 100, gap: 0 })
+  }
+
+  type Phone = (typeof phones)[number]
+  /** Every writer's points on the pen cloud against that writer's runs on this phone. */
+  const compareWriters = async (runs: readonly Run[], quiet: boolean) => {
+    const result = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0 }
+    const stored: Sheet['points'][number][] = []
+    for (const studentId of new Set(runs.map((run) => run.studentId))) {
+      const sheets = await Promise.all(SOAK_SHEETS.map(async (sheet) => ({ pageId: sheet.pageId, points: await storedPoints(apiUrl, studentId, sheet.pageId, sheet.paperType) })))
+      const own = compareStored(runs.filter((run) => run.studentId === studentId), sheets, quiet)
+      for (const key of Object.keys(result) as (keyof typeof result)[]) result[key] += own[key]
+      for (const sheet of sheets) stored.push(...sheet.points)
+    }
+    return { result, stored }
+  }
+  /** Wait until `ready` holds, polling, for at most `ms`; whether it came. */
+  const until = async (page: Page, ready: () => boolean | Promise<boolean>, ms: number) => {
+    for (const end = Date.now() + ms; Date.now() < end; await page.waitForTimeout(250)) if (await ready()) return true
+    return false
+  }
+  /** The phone starts a run under another account: what its page delivered so far closes the last. */
+  const signInAs = async (phone: Phone, person: { account: string; mac: string; name: string }) => {
+    await signOut(phone.page)
+    phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
+    phone.account = person.account
+    phone.runs.push({ start: Date.now(), written: 0, expected: [], studentId: studentIdOf(person.account) })
+    await loginAs(phone.page, appUrl, person.account)
+    await ensurePenLinked(phone.page, appUrl, person.mac, person.name)
+    phone.pen = person
+    totals.signOuts += 1
+  }
+
+  /** The faults of a round on the phone itself: a sign-out, a clock set back. */
+  const events = async (phone: Phone, p: number, round: number, sheet: (typeof SOAK_SHEETS)[number]) => {
+    const guest = guestOf(p)
+    if (guest && round === 3) {
+      // Points of the owner wait as the guest signs in on the phone.
+      await write(phone, soakStrokes(2, round * 89), sheet)
+      await signInAs(phone, guest)
+    }
+    if (guest && round === 4) await signInAs(phone, phone.who)
+    if (options.clockBack && round === 5) {
+      const failures = phone.trace.failures()
+      if (!(await until(phone.page, () => phone.trace.failures() > failures, 30000))) return
+      // A back-off is under way: the clock goes back an hour; the next attempt must still come.
+      await setClockBack(phone.page, 3600000)
+      const requests = phone.trace.requests()
+      const came = await until(phone.page, () => phone.trace.requests() > requests, 75000)
+      await setClockBack(phone.page, null)
+      totals.clockBacks += 1
+      if (!came) totals.clockStalls += 1
+    }
   }
 
   await Promise.all(phones.map(async (phone, p) => {
@@ -266,6 +345,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
         await second.close()
         second = null
       }
+      await events(phone, p, round, sheet)
       if (reloads < options.reloadsPerPhone) {
         const hidden = reloads % 2 === 0
         // Every other hidden one is a kill: no `pagehide`, only what the store made durable stays.
@@ -280,18 +360,28 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
           totals.hiddenReloads += 1
         }
         phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
-        phone.runs.push({ start: Date.now(), written: 0, expected: [] })
+        phone.runs.push({ start: Date.now(), written: 0, expected: [], studentId: studentIdOf(phone.account) })
         if (kill) {
           phone.page = await killAndReopen(phone.context, phone.page, appUrl)
           totals.kills += 1
         } else {
           await phone.page.reload()
         }
-        await ensurePenLinked(phone.page, appUrl, phone.who.mac, phone.who.name)
+        await ensurePenLinked(phone.page, appUrl, phone.pen.mac, phone.pen.name)
         reloads += 1
         totals.reloads += 1
       }
       log(`phone ${p + 1}: ${written} points, ${trips} trips, ${reloads} reloads; faults so far ${totals.faults}`)
+    }
+    if (options.storageFull) {
+      // Last, a round on a nearly full storage: the store drops its oldest points to make room,
+      // which the queue still holds and the drain must bring up. No reload follows: one would
+      // lose them, as the app says it may.
+      await setStorageLeft(phone.page, 400)
+      await write(phone, soakStrokes(5, round * 97), SOAK_SHEETS[(round + p) % SOAK_SHEETS.length])
+      await phone.page.waitForTimeout(1000)
+      await setStorageLeft(phone.page, null)
+      totals.storageFulls += 1
     }
     phone.runs[phone.runs.length - 1].written = await delivered(phone.page)
     totals.trips += trips
@@ -302,13 +392,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const drainStart = Date.now()
   await setFaults(apiUrl, Object.fromEntries(Object.keys(options.faultSwitches).map((key) => [key, 0])))
   for (const phone of phones) phone.faults.stop()
-  const readSheets = (phone: (typeof phones)[number]) =>
-    Promise.all(SOAK_SHEETS.map(async (sheet) => ({ pageId: sheet.pageId, points: await storedPoints(apiUrl, phone.studentId(), sheet.pageId, sheet.paperType) })))
   let drainMs = Number.POSITIVE_INFINITY
   while (Date.now() - drainStart < options.drainTimeoutMs) {
     // Drained when every point written is there, whatever else came too.
-    const results = await Promise.all(phones.map(async (phone) => compareStored(phone.runs, await readSheets(phone), true)))
-    if (results.every((result) => result.lost === 0)) {
+    const results = await Promise.all(phones.map((phone) => compareWriters(phone.runs, true)))
+    if (results.every((result) => result.result.lost === 0)) {
       drainMs = Date.now() - drainStart
       break
     }
@@ -320,12 +408,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakFigures> {
   const own = { historyFailed: 0, historyEmpty: 0, lateCommits: 0, serverKills: 0 }
   for (const phone of phones) for (const key of Object.keys(own) as (keyof typeof own)[]) own[key] += phone.faults.counts[key]
   const phoneFaults = `history reads failed ${own.historyFailed}, answered empty ${own.historyEmpty}, late commits ${own.lateCommits}, pen cloud deaths ${own.serverKills}`
-  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults: totals.faults, trips: totals.trips, reloads: totals.reloads, hiddenReloads: totals.hiddenReloads, kills: totals.kills, secondTabs: totals.secondTabs, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
-  for (const phone of phones) {
-    const result = compareStored(phone.runs, await readSheets(phone))
+  const { faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, clockBacks, clockStalls, signOuts } = totals
+  const figures: SoakFigures = { written: 0, stored: 0, lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, wrongSheet: 0, drainMs, faults, trips, reloads, hiddenReloads, kills, secondTabs, storageFulls, clockBacks, clockStalls, signOuts, waitingAtEnd: 0, phoneFaults, sheets: SOAK_SHEETS.length, phones: phones.length }
+  let waitingAtEnd = 0
+  for (const [p, phone] of phones.entries()) {
+    const spilled = await phone.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:pending_strokes')).reduce((sum, key) => sum + ((JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length || 0), 0))
+    waitingAtEnd += spilled + (await countStoredStrokes(phone.page))
+    const { result, stored } = await compareWriters(phone.runs, false)
+    const copies = phone.trace.explain(stored, soakStart)
+    if (copies.length > 0) log(`phone ${p + 1}, the uploads that carried its doubled points:\n${copies.join('\n')}`)
     for (const key of ['written', 'stored', 'lost', 'duplicated', 'outOfOrder', 'unknown', 'wrongSheet'] as const) figures[key] += result[key]
     await phone.context.close()
   }
+  figures.waitingAtEnd = waitingAtEnd
   return figures
 }
 
@@ -336,11 +431,13 @@ export function formatSoak(f: SoakFigures): string[] {
     `phones ${f.phones}, sheets ${f.sheets} (two shapes), points written ${f.written}, stored ${f.stored}`,
     `upload faults seen by the apps ${f.faults}, trips to the background ${f.trips}, reloads ${f.reloads} (${f.hiddenReloads} hidden with points waiting, ${f.kills} of them kills without pagehide), second tabs ${f.secondTabs}`,
     f.phoneFaults,
+    `rounds on a nearly full storage ${f.storageFulls}, clocks set back in a back-off ${f.clockBacks} (${f.clockStalls} stalled), sign-outs with points waiting ${f.signOuts}`,
     `${'lost'.padEnd(28)} ${String(f.lost).padStart(8)}   goal 0`,
     `${'duplicated'.padEnd(28)} ${String(f.duplicated).padStart(8)}   goal 0`,
     `${'out of order'.padEnd(28)} ${String(f.outOfOrder).padStart(8)}   goal 0`,
     `${'of no run or unknown se'.padEnd(28)} ${String(f.unknown).padStart(8)}   goal 0`,
     `${'on the wrong sheet or place'.padEnd(28)} ${String(f.wrongSheet).padStart(8)}   goal 0`,
+    `${'still waiting on the phones'.padEnd(28)} ${String(f.waitingAtEnd).padStart(8)}   goal 0`,
     `${'drain time after the faults'.padEnd(28)} ${drain.padStart(8)}   goal 0 (as short as the backlog allows)`,
   ]
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, TRAINEE_RECORD, type TestWorld } from '@/platform/testing/world'
 import { storedEntries } from '@/ink/stroke-records'
-import { getStrokeStorage, PENDING_STROKES_KEY, STROKE_RECORDS_NAME } from '@/ink/stroke-store'
+import { getSpillKeys, getStrokeStorage, STROKE_RECORDS_NAME } from '@/ink/stroke-store'
 import { makePenPoints } from '@/ink/stroke-fixtures'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
@@ -84,7 +84,7 @@ describe('the waiting points across trips to the background and restarts', () =>
     first.app.notifyRealTimePointData(makePenPoints(30))
     first.app.onPageUnload()
     // The process ends before the record store has written anything.
-    expect(first.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)).toHaveLength(30)
+    expect(getSpillKeys(first.kit.storage).flatMap((key) => first.kit.storage.get<StrokePoint[]>(key)!)).toHaveLength(30)
     const next = await launch(first)
     expect(next.app.globalData.strokeQueue.map((p) => p.se)).toEqual(range(1, 30))
     next.app.stopUploadTimer()

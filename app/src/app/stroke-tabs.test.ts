@@ -134,6 +134,19 @@ describe('two tabs of the app on one phone', () => {
 })
 
 describe('a tab that takes the uploads over', () => {
+  it('counts on from the figures the last uploader reached, not from its own start', async () => {
+    const { a, b } = await openTwoTabs()
+    a.app.notifyBatchPointData(makePenPoints(300, { pageId: 1001 }))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(a.app.getSyncLedger().acceptedToday).toBe(300)
+    a.close()
+    await vi.advanceTimersByTimeAsync(100)
+    b.app.notifyBatchPointData(makePenPoints(200, { pageId: 1002 }))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(b.app.getSyncLedger()).toMatchObject({ waiting: 0, acceptedToday: 500 })
+    b.close()
+  })
+
   it('sends the points of one sheet in the order written, also those stored after it opened', async () => {
     const browser = createBrowser()
     browser.cloud.refuses = true

@@ -4,7 +4,7 @@ import type { AppContext } from './context'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { getStrokesToRestore } from './stroke-offline'
 import { UPLOAD_BATCH_SIZE } from '@/ink/upload-rules'
-import { SYNC_LEDGER_EVENT, type SyncLedger } from '@/ink/sync-ledger'
+import { SYNC_LEDGER_EVENT, type SyncLedger, type SyncStatsByUser } from '@/ink/sync-ledger'
 
 /**
  * Tabs of the app in one browser share one store; one of them at a time takes the points from
@@ -21,6 +21,8 @@ export interface StrokeTabsMethods {
   rememberUploadedStrokes(points: readonly StrokePoint[]): void
   /** The uploading tab's points in doubt (sent, no answer yet), for the tab that may take over. */
   shareUploadDoubts(ids: readonly string[]): void
+  /** The uploading tab's accepted counts, for the tab that may take over. */
+  shareUploadStats(stats: SyncStatsByUser): void
 }
 
 /** Pen points two tabs both took from the pen are one point: same sheet, time, place and marks. */
@@ -44,13 +46,13 @@ function splitCopies(points: readonly StrokePoint[], held: Set<string>): { fresh
   return { fresh, copies }
 }
 
-type TabMessage = { type: 'hello' } | { type: 'stored' } | { type: 'ledger'; ledger: SyncLedger } | { type: 'doubts'; ids: string[] }
+type TabMessage = { type: 'hello' } | { type: 'stored' } | { type: 'ledger'; ledger: SyncLedger } | { type: 'doubts'; ids: string[] } | { type: 'stats'; stats: SyncStatsByUser }
 
 export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
   const { kit, globalData, log } = ctx
   const tabs = kit.tabs
   const store = getStrokeStorage(kit)
-  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve(), doubts: [] as string[] }
+  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve(), doubts: [] as string[], stats: null as SyncStatsByUser | null }
   const uploaded = new Set<string>()
 
   /** Another tab's new records into the queue; a point this tab holds or sent already is a copy. */
@@ -83,6 +85,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     for (const point of fresh) queue.push(point)
     if (copies.length > 0) void ctx.app.forgetUploadedStrokes(copies)
     ctx.app.adoptUploadDoubts(state.doubts)
+    if (state.stats) ctx.app.adoptUploadStats(state.stats)
     state.uploader = true
     state.ledger = null
     log.log('🔄 本窗口开始上传笔迹:', queue.length)
@@ -96,7 +99,11 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     const { type } = message as TabMessage
     state.othersSeen = true
     if (type === 'stored' && state.uploader) state.merging = state.merging.then(takeOthersStrokes, takeOthersStrokes)
-    if (type === 'hello' && state.uploader) tabs?.post({ type: 'ledger', ledger: ctx.app.getSyncLedger() } satisfies TabMessage)
+    if (type === 'hello' && state.uploader) {
+      tabs?.post({ type: 'ledger', ledger: ctx.app.getSyncLedger() } satisfies TabMessage)
+      tabs?.post({ type: 'stats', stats: ctx.app.getUploadStats() } satisfies TabMessage)
+    }
+    if (type === 'stats' && !state.uploader && isRecord(message.stats)) state.stats = message.stats as SyncStatsByUser
     if (type === 'doubts' && !state.uploader && Array.isArray(message.ids)) state.doubts = message.ids.filter((id): id is string => typeof id === 'string')
     if (type === 'ledger' && !state.uploader && isRecord(message.ledger)) {
       state.ledger = message.ledger as unknown as SyncLedger
@@ -124,6 +131,9 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
     },
     shareUploadDoubts(ids) {
       if (tabs && state.uploader && state.othersSeen) tabs.post({ type: 'doubts', ids: [...ids] } satisfies TabMessage)
+    },
+    shareUploadStats(stats) {
+      if (tabs && state.uploader && state.othersSeen) tabs.post({ type: 'stats', stats } satisfies TabMessage)
     },
     rememberUploadedStrokes(points) {
       if (!state.othersSeen) return

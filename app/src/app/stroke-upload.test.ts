@@ -188,6 +188,22 @@ describe('no duplicates where a reply never came', () => {
     world.app.stopUploadTimer()
   })
 
+  it('a send that lost the network on its way, after the pen cloud stored it, is looked for before it goes again', async () => {
+    const world = setup()
+    const cloud = fakePenCloud(world, { replyMs: 1000 })
+    cloud.fates.push('store, then no reply')
+    world.app.notifyRealTimePointData(makePenPoints(250))
+    await vi.advanceTimersByTimeAsync(500)
+    world.t.network.set(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    world.t.network.set(true)
+    world.app.startUploadTimer()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(cloud.seOf(1001)).toEqual(range(1, 250))
+    expect(world.app.globalData.strokeQueue).toEqual([])
+    world.app.stopUploadTimer()
+  })
+
   it('a send that failed while the phone had no network is sent again without a look first', async () => {
     const world = setup()
     const cloud = fakePenCloud(world)

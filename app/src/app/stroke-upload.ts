@@ -1,7 +1,7 @@
 import type { FailRecord } from '@/platform/kit'
 import { getMonotonicNow } from '@/platform/kit'
 import { createPenCloud } from '@/ink/pen-cloud-client'
-import { createDoubtBook, getDoubtPageKey, MAX_FAILED_READS } from '@/ink/stroke-doubt'
+import { createDoubtBook, getDoubtPageKey } from '@/ink/stroke-doubt'
 import type { AppContext } from './context'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { getNextBackoff, hasFullBatch, isSendableBy, removeFromQueue, selectBatch, UPLOAD_BATCH_SIZE } from '@/ink/upload-rules'
@@ -41,6 +41,13 @@ export interface StrokeUploadMethods {
    * tab looks for them on the pen cloud, late enough, before it sends them.
    */
   adoptUploadDoubts(ids: readonly string[]): void
+  /** Every account's accepted counts, as this tab knows them. */
+  getUploadStats(): SyncStatsByUser
+  /**
+   * The counts the tab that uploaded last had reached: a tab's local storage is read once at its
+   * start, so a tab that takes over would otherwise count on from stale figures.
+   */
+  adoptUploadStats(all: SyncStatsByUser): void
 }
 
 export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
@@ -96,6 +103,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     } catch (error) {
       log.error('❌ 保存上传状态失败:', String(error))
     }
+    ctx.app.shareUploadStats(stats)
     lastFailure = null
     ctx.app.rememberUploadedStrokes(points)
     // Settled only once the store has let them go, so that a restart in between asks first.
@@ -132,9 +140,9 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     for (const [key, points] of pages) {
       const check = doubts.judge(key, points, await penCloud.queryStoredPoints(points[0].pi, points[0].pt, writer), mono())
       if (check.kind === 'given up') {
-        // The choice made here: after three failed looks the points go again, as a copy on the
-        // pen cloud is better than ink that never leaves the phone.
-        log.error(`❌ 连续 ${MAX_FAILED_READS} 次无法确认笔迹云是否已收到，仍然上传 ${points.length} 条笔迹（可能重复）:`, { pageId: String(points[0].pi) })
+        // The choice made here: after three failed looks over a minute the points go again, as a
+        // copy on the pen cloud is better than ink that never leaves the phone.
+        log.error(`❌ 连续 ${check.failures} 次无法确认笔迹云是否已收到，仍然上传 ${points.length} 条笔迹（可能重复）:`, { pageId: String(points[0].pi) })
         continue
       }
       if (check.kind === 'wait' && check.failed) failed = true
@@ -175,6 +183,9 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
     saveUnsettled()
     log.log('上传笔迹到服务器', batch.length)
     const sentAt = mono()
+    // Only a request made without network surely never left: one that lost the network on its
+    // way may have been stored.
+    const offline = kit.network ? !kit.network.isOnline() : false
     const result = await penCloud.uploadStrokes(batch, writer, () => ctx.app.generateSnowflakeId())
     if (result.accepted) {
       accept(batch, writer)
@@ -183,7 +194,6 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       log.log('✅ 笔迹上传成功，已从内存中删除:', batch.length)
       return true
     }
-    const offline = kit.network ? !kit.network.isOnline() : false
     if (result.error !== undefined && !offline) {
       // No answer: the pen cloud may have stored them; the next attempt looks first.
       doubts.add(batch.map((point) => point.id), sentAt, isTimeout(result.error))
@@ -281,6 +291,23 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       // The other tab may have closed with the request still on its way.
       doubts.add(ids, mono(), true)
       saveUnsettled()
+    },
+
+    getUploadStats: () => stats,
+
+    adoptUploadStats(all) {
+      const next = { ...stats }
+      for (const [key, theirs] of Object.entries(all)) {
+        if (!theirs || typeof theirs !== 'object') continue
+        // One tab uploads at a time: the figures written last are the current ones.
+        if ((theirs.lastAcceptedAt ?? 0) >= (next[key]?.lastAcceptedAt ?? 0)) next[key] = theirs
+      }
+      stats = next
+      try {
+        kit.storage.set(SYNC_STATS_KEY, stats)
+      } catch (error) {
+        log.error('❌ 保存上传状态失败:', String(error))
+      }
     },
 
     countWaitingStrokesOf(userId) {

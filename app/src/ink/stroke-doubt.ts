@@ -13,6 +13,12 @@ export const LATE_COMMIT_MS = 60000
  * is better than ink that never leaves the phone.
  */
 export const MAX_FAILED_READS = 3
+/**
+ * And for at least this long since the first of them: a refused connection fails at once, so
+ * three looks would fail within seconds of a pen cloud restarting, and send copies of what it
+ * had stored just before. A look that times out takes longer than this by itself.
+ */
+export const MIN_UNREADABLE_MS = 60000
 
 /** The page a point is checked under: its writer's, since the pen cloud keeps pages per student. */
 export const getDoubtPageKey = (point: StrokePoint, writer: string | number): string => `${String(writer)}|${String(point.pi)}|${String(point.pt)}`
@@ -30,10 +36,10 @@ export type PageCheck =
   | { kind: 'read'; stored: StrokePoint[]; sendAgain: StrokePoint[] }
   /** The look is not over: the page's points wait until `until` (monotonic ms). */
   | { kind: 'wait'; stored: StrokePoint[]; until: number; failed: boolean }
-  /** Three looks failed: the points go again, and may make copies. */
-  | { kind: 'given up'; sendAgain: StrokePoint[] }
+  /** The looks failed, often enough and long enough: the points go again, and may make copies. */
+  | { kind: 'given up'; sendAgain: StrokePoint[]; failures: number }
 
-type PageState = { failures: number; backoffMs: number; until: number }
+type PageState = { failures: number; firstFailedAt: number | null; backoffMs: number; until: number }
 
 /**
  * The points whose upload got no answer, and the looks at their pages before they are sent
@@ -72,14 +78,15 @@ export function createDoubtBook(getNextBackoff: (previous: number) => number) {
      * failed), at monotonic time `now`.
      */
     judge(pageKey: string, points: readonly StrokePoint[], stored: readonly HistoryPoint[] | null, now: number): PageCheck {
-      const page = pages.get(pageKey) ?? { failures: 0, backoffMs: 0, until: 0 }
+      const page = pages.get(pageKey) ?? { failures: 0, firstFailedAt: null, backoffMs: 0, until: 0 }
       pages.set(pageKey, page)
       if (stored === null) {
         page.failures += 1
-        if (page.failures >= MAX_FAILED_READS) {
+        page.firstFailedAt ??= now
+        if (page.failures >= MAX_FAILED_READS && now - page.firstFailedAt >= MIN_UNREADABLE_MS) {
           pages.delete(pageKey)
           for (const point of points) sentAt.delete(point.id)
-          return { kind: 'given up', sendAgain: [...points] }
+          return { kind: 'given up', sendAgain: [...points], failures: page.failures }
         }
         page.backoffMs = getNextBackoff(page.backoffMs)
         page.until = now + page.backoffMs
@@ -94,6 +101,7 @@ export function createDoubtBook(getNextBackoff: (previous: number) => number) {
       if (missing.length > 0 && lateLook > now) {
         // Looked early: what is missing may still be committed. One more look, late enough.
         page.failures = 0
+        page.firstFailedAt = null
         page.backoffMs = 0
         page.until = lateLook
         return { kind: 'wait', stored: held, until: lateLook, failed: false }

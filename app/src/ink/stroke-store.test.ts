@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestKit, type TestKit } from '@/platform/testing/test-kit'
 import type { StrokePoint } from '@/ink/stroke-point'
 import { runRecord, storedEntries } from './stroke-records'
-import { createStrokeStorage, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
+import { openSecureStorage } from '@/platform/web/secure-storage'
+import { createBacking } from '@/platform/testing/backing-store'
+import { createStrokeStorage, getSpillKeys, parseStoredPoint, PENDING_STROKES_KEY, STORE_WRITE_DELAY_MS, STROKE_RECORDS_NAME } from './stroke-store'
 
 const point = (se: number, extra: Partial<StrokePoint> = {}) =>
   ({ id: `stroke_1_${String(se).padStart(9, '0')}`, x: 10 + se, y: 20, w: 1, width: 1, page_id: 1001, pi: 1001, paper_type: 'Paper_A4P', pt: 'Paper_A4P', si: 1, ei: 1, ts: 1000 + se, time_stamp: 1000 + se, stroke_start: false, stroke_end: false, se, ...extra }) as StrokePoint
@@ -180,6 +182,18 @@ describe('the offline stroke store', () => {
     expect(await durable(t)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
+  it('reload after a removal whose write failed: the removed points stay gone, and the next write puts their record without them', async () => {
+    const t = createTestKit()
+    const store = await holding(t, [5])
+    records(t).failWrites = new Error('disk I/O')
+    await store.removeStrokes(points(1, 2))
+    expect(await durable(t)).toEqual([1, 2, 3, 4, 5])
+    expect(ses(await store.reload())).toEqual([3, 4, 5])
+    records(t).failWrites = undefined
+    await store.flush()
+    expect(await durable(t)).toEqual([3, 4, 5])
+  })
+
   it('at unload, the points not yet durable go to local storage and the next start takes them', async () => {
     const t = createTestKit()
     const store = createStrokeStorage(t.kit)
@@ -187,10 +201,30 @@ describe('the offline stroke store', () => {
     await vi.advanceTimersByTimeAsync(STORE_WRITE_DELAY_MS)
     void store.saveStrokes(points(3, 2))
     store.spillPending()
-    expect(ses(t.kit.storage.get<StrokePoint[]>(PENDING_STROKES_KEY)!)).toEqual([3, 4])
+    expect(getSpillKeys(t.kit.storage).map((key) => ses(t.kit.storage.get<StrokePoint[]>(key)!))).toEqual([[3, 4]])
 
     const next = createTestKit({ restartOf: t })
     expect(ses(await createStrokeStorage(next.kit).getStrokes())).toEqual([1, 2, 3, 4])
+  })
+
+  it('two tabs closing together each keep their own spill, and the next start takes both, oldest first, then lets them go', async () => {
+    const t = createTestKit()
+    // Local storage as the browser holds it: each tab reads it once at its start.
+    const backing = createBacking()
+    const plain = { encrypt: async (text: string) => text, decrypt: async (text: string) => text }
+    const tab = async () => createStrokeStorage({ ...t.kit, storage: await openSecureStorage(backing, plain) })
+    const [first, second] = [await tab(), await tab()]
+    await Promise.all([first.ready(), second.ready()])
+    void first.saveStrokes(points(1, 2))
+    void second.saveStrokes([point(3, { id: 'stroke_2_000000003' })])
+    first.spillPending()
+    vi.advanceTimersByTime(1)
+    second.spillPending()
+
+    const next = await tab()
+    expect(ses(await next.getStrokes())).toEqual([1, 2, 3])
+    expect(await durable(t)).toEqual([1, 2, 3])
+    expect([...backing.items.keys()].filter((key) => key.includes(PENDING_STROKES_KEY))).toEqual([])
   })
 
   it('clearAllStrokes empties the records and logs', async () => {

@@ -7,10 +7,21 @@ import { isRecord } from '../utils/is-record'
 
 /**
  * The local-storage key of the points that wait for upload: the store of earlier versions,
- * read once and moved into the record store; also where the last few points that were not yet
- * durable go when the page is unloaded, since local storage is written at once.
+ * read once and moved into the record store.
  */
 export const PENDING_STROKES_KEY = 'pending_strokes'
+/**
+ * Where the last few points that were not yet durable go when the page is unloaded, since local
+ * storage is written at once. Each tab spills under a key of its own, after this prefix and the time of its first spill, so
+ * that two tabs closing together never write over each other's points; a start takes them all,
+ * oldest first.
+ */
+export const SPILL_KEY_PREFIX = `${PENDING_STROKES_KEY}:`
+
+/** The spill keys in the storage, oldest first (their names sort by the time in them). */
+export function getSpillKeys(storage: { keys?(): string[] }): string[] {
+  return (storage.keys?.() ?? []).filter((key) => key.startsWith(SPILL_KEY_PREFIX)).sort()
+}
 /** The record store that keeps the waiting points. */
 export const STROKE_RECORDS_NAME = 'pending-strokes'
 /** Points handed to the store are durable this long after, at the latest. */
@@ -98,7 +109,7 @@ type Run = { key: number | null; points: StrokePoint[]; durable: boolean }
 /** A held point and the record it is in (none until its write takes it). */
 type Entry = { point: StrokePoint; run: Run | null }
 /** One write's records (new runs get their keys from the write), and the runs it makes durable. */
-type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number }
+type Batch = { put: StoredRecord[]; remove: number[]; add: { run: Run; value: unknown }[]; runs: Run[]; added: number; gone: Set<string> }
 
 /**
  * The store over the app kit's record storage. The points are kept in records of up to
@@ -119,6 +130,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   let fresh: Entry[] = []
   /** Records that lost points: the next write puts the rest, or deletes a record left empty. */
   const changed = new Set<Run>()
+  /**
+   * Points let go (by local id) whose records still hold them on disk, until a write puts those
+   * records without them: a read of the records must not bring them back.
+   */
+  let gone = new Set<string>()
   let timer: ReturnType<AppKit['timers']['setTimeout']> | null = null
   let writing: Promise<void> = Promise.resolve()
   let waitingForOpen: StrokePoint[] = []
@@ -128,6 +144,10 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
   let isOpen = false
   // Points went to local storage at an unload, and this run goes on (the page came back).
   let spilled = false
+  /** This tab's spill key, named at its first spill. */
+  let spillKey: string | null = null
+  /** The old list's and other runs' spill keys whose points were taken in at the start. */
+  let takenKeys: string[] = []
   let scheduled: { promise: Promise<void>; resolve: () => void } | null = null
 
   function takeIncoming(): void {
@@ -177,23 +197,26 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
     return taken
   }
 
-  /** The old list, or the points spilled at the last unload, moved into the records once. */
+  /** The old list, and the points every tab spilled at its last unload, moved into the records once. */
   function takeOldList(): number {
-    let list: unknown
+    let moved = 0
     try {
-      list = kit.storage.get<unknown>(PENDING_STROKES_KEY)
+      for (const key of [PENDING_STROKES_KEY, ...getSpillKeys(kit.storage)]) {
+        const list = kit.storage.get<unknown>(key)
+        if (list === undefined) continue
+        takenKeys.push(key)
+        const points: StrokePoint[] = []
+        for (const value of Array.isArray(list) ? list : []) {
+          const point = parseStoredPoint(value)
+          if (point) points.push(point)
+          else log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(value))
+        }
+        moved += add(points)
+      }
     } catch (error) {
       log.error('❌ 从本地存储获取笔迹失败:', String(error))
-      return 0
     }
-    if (list === undefined) return 0
-    const points: StrokePoint[] = []
-    for (const value of Array.isArray(list) ? list : []) {
-      const point = parseStoredPoint(value)
-      if (point) points.push(point)
-      else log.error('❌ 跳过无法恢复的本地笔迹记录:', describeEntry(value))
-    }
-    return add(points)
+    return moved
   }
 
   // Opened at the first call, so that merely making the store reads nothing.
@@ -214,8 +237,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       if (moved > 0) log.log(`🔄 已将 ${moved} 条旧版本地笔迹移入离线存储`)
     }
     try {
-      // Once its points are durable in the records, the list has served.
-      if (!hasUnwritten()) kit.storage.remove(PENDING_STROKES_KEY)
+      // Once their points are durable in the records, the lists have served.
+      if (!hasUnwritten()) for (const key of takenKeys) kit.storage.remove(key)
+      takenKeys = []
     } catch (error) {
       log.error('❌ 清空本地存储笔迹失败:', String(error))
     }
@@ -230,6 +254,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       if (!entry.run?.durable) continue
       entries.delete(id)
       changed.add(entry.run)
+      gone.add(id)
       dropped.push(entry.point)
     }
     if (dropped.length > 0) {
@@ -241,7 +266,8 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
 
   /** What the records must become now: records that lost points, then new ones of the fresh points. */
   function collect(): Batch {
-    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0 }
+    const batch: Batch = { put: [], remove: [], add: [], runs: [], added: 0, gone }
+    gone = new Set()
     for (const run of changed) {
       run.points = run.points.filter((point) => entries.get(point.id)?.run === run)
       // A run whose first write failed has no key yet: it is still new.
@@ -292,7 +318,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         if (!(isRecord(error) && error.quotaExceeded === true)) throw error
         if (dropOldest(Math.max(added, 1)) === 0) throw error
         for (const run of batch.runs) changed.add(run)
+        const first = batch.gone
         batch = collect()
+        for (const id of first) batch.gone.add(id)
         await writeBatch(batch)
       }
       for (const run of batch.runs) run.durable = true
@@ -302,6 +330,7 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       // Memory still holds the points, each in its record: the next write puts those again.
       log.error('❌ 保存笔迹到本地存储失败:', describeFailure(error))
       for (const run of batch.runs) changed.add(run)
+      for (const id of batch.gone) gone.add(id)
     }
   }
 
@@ -347,9 +376,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       await opened()
       await write(true)
       // Everything spilled at an unload is durable in the records now.
-      if (spilled && !hasUnwritten()) {
+      if (spilled && spillKey !== null && !hasUnwritten()) {
         spilled = false
-        kit.storage.remove(PENDING_STROKES_KEY)
+        kit.storage.remove(spillKey)
       }
     },
 
@@ -370,14 +399,15 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
         // Also for a point whose write is still under way: its record is written again after
         // that write, without it. A point in no record yet is simply not written.
         if (entry.run) changed.add(entry.run)
+        if (entry.run) gone.add(point.id)
         changedAny = true
       }
       // Removals go out at once: a point the pen cloud has accepted must not come back.
       if (!changedAny) return
-      if (spilled) {
-        const gone = new Set(points.map((point) => point.id))
-        const list = kit.storage.get<unknown>(PENDING_STROKES_KEY)
-        if (Array.isArray(list)) kit.storage.set(PENDING_STROKES_KEY, list.filter((value) => !gone.has((value as { id?: string } | null)?.id ?? '')))
+      if (spilled && spillKey !== null) {
+        const ids = new Set(points.map((point) => point.id))
+        const list = kit.storage.get<unknown>(spillKey)
+        if (Array.isArray(list)) kit.storage.set(spillKey, list.filter((value) => !ids.has((value as { id?: string } | null)?.id ?? '')))
       }
       return write()
     },
@@ -388,10 +418,11 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       entries.clear()
       fresh = []
       changed.clear()
+      gone.clear()
       try {
         await writing
         await records.clear()
-        kit.storage.remove(PENDING_STROKES_KEY)
+        for (const key of [PENDING_STROKES_KEY, ...getSpillKeys(kit.storage)]) kit.storage.remove(key)
         log.log('🗑️ 已清空所有本地存储的笔迹')
       } catch (error) {
         log.error('❌ 清空本地存储笔迹失败:', String(error))
@@ -439,6 +470,14 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       knownKeys.clear()
       for (const run of changed) if (run.durable) changed.delete(run)
       take(stored)
+      // A removal whose write failed is still owed: its points stay gone (an accepted point
+      // read back would go up again), and their records are put again without them.
+      for (const id of gone) {
+        const entry = entries.get(id)
+        if (!entry?.run) continue
+        entries.delete(id)
+        changed.add(entry.run)
+      }
       for (const [id, entry] of unwritten) {
         entries.delete(id)
         entries.set(id, entry)
@@ -453,8 +492,9 @@ export function createStrokeStorage(kit: Pick<AppKit, 'storage' | 'console' | 't
       for (const entry of entries.values()) if (!entry.run?.durable) pending.push(entry.point)
       if (pending.length === 0) return
       try {
-        const earlier = kit.storage.get<unknown>(PENDING_STROKES_KEY)
-        kit.storage.set(PENDING_STROKES_KEY, [...(Array.isArray(earlier) ? earlier : []), ...pending])
+        spillKey ??= `${SPILL_KEY_PREFIX}${String(kit.timers.now()).padStart(15, '0')}:${Math.random().toString(36).slice(2, 10)}`
+        const earlier = kit.storage.get<unknown>(spillKey)
+        kit.storage.set(spillKey, [...(Array.isArray(earlier) ? earlier : []), ...pending])
         spilled = true
         log.log(`💾 页面关闭前将 ${pending.length} 条笔迹写入本地存储`)
       } catch (error) {

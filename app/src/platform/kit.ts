@@ -112,6 +112,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Every key held; a storage without it offers only the keys its callers know. */
+  keys?(): string[]
 }
 
 export type EventHandler = (payload?: unknown) => void

@@ -21,5 +21,6 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
     remove(key) {
       raw.delete(key)
     },
+    keys: () => [...raw.keys()],
   }
 }

@@ -1,24 +1,11 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { webcrypto } from 'node:crypto'
-import { createAesGcmCipher, openSecureStorage, type BackingStore } from './secure-storage'
+import { createBacking } from '../testing/backing-store'
+import { createAesGcmCipher, openSecureStorage } from './secure-storage'
 import { loadStorageKey } from './key-store'
 
 const TOKEN = 'tok-at-rest-7d41e0c2'
-
-function createBacking(initial: Record<string, string> = {}): BackingStore & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial))
-  return {
-    items,
-    get length() {
-      return items.size
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  }
-}
 
 async function createCipher() {
   const subtle = webcrypto.subtle as unknown as SubtleCrypto

@@ -88,6 +88,7 @@ export async function openSecureStorage(backing: BackingStore, cipher: TextCiphe
       write(key, value)
     },
     remove,
+    keys: () => [...memory.keys()],
     flush: () => pending,
   }
 }
