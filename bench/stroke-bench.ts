@@ -42,12 +42,12 @@ const livePoints: BenchSection = {
     let waiting = 0
     // Each round's times, and apart the times of the points whose span held no frame's rendering.
     const frameless = new Map<number[], number[]>()
-    let framedSpans = 0
+    const framedSpans: Record<Side, number> = { ours: 0, base: 0 }
     const round = (page: BenchPage, side: Side, points: number, span: string, sink = 'real') =>
       page.run<{ times: number[]; framed: boolean[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
         waiting = Math.max(waiting, r.waiting)
         frameless.set(r.times, r.times.filter((_, i) => !r.framed[i]))
-        if (span === 'task' && side === 'ours') framedSpans += r.framed.filter(Boolean).length
+        if (span === 'task') framedSpans[side] += r.framed.filter(Boolean).length
         return r.times
       })
     const withoutFrames = (rounds: number[][]) => rounds.map((times) => frameless.get(times) ?? times)
@@ -61,7 +61,9 @@ const livePoints: BenchSection = {
     const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
     console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating; the drawing page with its view mounted`)
     console.log('  "to the end of its task": from before the delegate call to a message posted just before it, handled once the call\'s task (its pixel read and all it left for later in the task) is over')
-    console.log(`  a frame's rendering ran inside ${framedSpans} of the app's spans of that kind; "no frame in it" leaves those out on both sides`)
+    // Frames come at the screen's rate, so a slower loop has more spans with one in it: near 1 % of
+    // the spans either way, that count alone can move a p99 from a point's cost to a frame's.
+    console.log(`  a frame's rendering ran inside ${framedSpans.ours} of the app's spans of that kind and ${framedSpans.base} of the baseline's (all rounds, both CPU rates); "no frame in it" leaves those out on both sides`)
     return [
       pairedRow('live point, to the end of its task, mean (CPU ×1)', { ours: task.ours.map(mean), base: task.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
       pairedRow('live point, to the end of its task, p99 (CPU ×1)', { ours: p99(task.ours), base: p99(task.base) }, [{ ratioAtMost: 2 }]),
