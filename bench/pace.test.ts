@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { spansHolding, timerFor } from './pace'
+import { penMoments, spansHolding, timerFor } from './pace'
 
 describe('a timer for a pen point due at a moment', () => {
   it.each([
@@ -25,5 +25,29 @@ describe('which spans held a frame', () => {
     ['a long span over several frames, beside a short one after them', [20, 50], [45, 51], [true, false]],
   ])('%s', (_, starts, ends, expected) => {
     expect(spansHolding(starts, ends, frames)).toEqual(expected)
+  })
+})
+
+describe("the moments a paced pen's points are due", () => {
+  const moments = penMoments(1500, 10, 7)
+
+  it('keeps one point in each 10 ms slot, in order, so the pace is 100 a second', () => {
+    moments.forEach((at, i) => {
+      expect(at).toBeGreaterThanOrEqual(i * 10)
+      expect(at).toBeLessThan((i + 1) * 10)
+    })
+  })
+
+  it('gives the same moments for the same seed, and others for another', () => {
+    expect(penMoments(1500, 10, 7)).toEqual(moments)
+    expect(penMoments(1500, 10, 8)).not.toEqual(moments)
+  })
+
+  it('is not locked in phase with a 60 Hz screen: the points fall all over a frame', () => {
+    const frame = 1000 / 60
+    const bins = new Array(16).fill(0)
+    for (const at of moments) bins[Math.floor(((at % frame) / frame) * 16)] += 1
+    // Locked, they would sit in 5 places of the frame and leave most of it empty.
+    expect(Math.min(...bins)).toBeGreaterThan(1500 / 16 / 2)
   })
 })

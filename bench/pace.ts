@@ -25,3 +25,23 @@ export function spansHolding(starts: readonly number[], ends: readonly number[],
     return lo < marks.length && marks[lo] <= ends[i]
   })
 }
+
+/**
+ * When each of `count` pen points is due, ms from the start: one in each slot of `intervalMs`,
+ * at a place in it drawn from `seed`. Points due exactly every 10 ms would be locked in phase
+ * with a 60 Hz screen (5 points to 3 frames), so a whole round's points would meet frames or
+ * miss them by the luck of its first moment; a pen's Bluetooth events keep no such step. The
+ * same seed gives the same moments, so both sides of a round get the same pen.
+ */
+export function penMoments(count: number, intervalMs: number, seed: number): number[] {
+  // A small seeded generator (mulberry32): the same numbers on every machine.
+  let state = seed >>> 0
+  const random = () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return Array.from({ length: count }, (_, i) => (i + random()) * intervalMs)
+}

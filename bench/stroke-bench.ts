@@ -95,8 +95,9 @@ const pacedPoints: BenchSection = {
       const seen: Record<Side, { framed: number; uploads: number[] }> = { ours: { framed: 0, uploads: [] }, base: { framed: 0, uploads: [] } }
       let waiting = 0
       const figures = await withPage(ctx, cpu, (page) => interleaved(rounds, async (side, round) => {
-        // The warm-up is short: it only has to compile and warm the page's code.
-        const r = await page.run<{ latencies: number[]; framed: boolean[]; uploads: number; waiting: number }>('pacedLiveRound', side, round < 0 ? 300 : count, interval)
+        // The warm-up is short: it only has to compile and warm the page's code. Both sides of a
+        // round get the same moments.
+        const r = await page.run<{ latencies: number[]; framed: boolean[]; uploads: number; waiting: number }>('pacedLiveRound', side, round < 0 ? 300 : count, interval, cpu * 100 + round + 1)
         if (round >= 0) {
           seen[side].framed += r.framed.filter(Boolean).length
           seen[side].uploads.push(r.uploads)
@@ -104,7 +105,7 @@ const pacedPoints: BenchSection = {
         }
         return r.latencies
       }))
-      console.log(`live points at a pen's pace, CPU ×${cpu}: ${rounds} rounds of ${count} points a side, one due every ${interval} ms, after a short warm-up round; order alternating`)
+      console.log(`live points at a pen's pace, CPU ×${cpu}: ${rounds} rounds of ${count} points a side, one due in each ${interval} ms slot (the same moments on both sides of a round), after a short warm-up round; order alternating`)
       console.log(`  uploads sent by the app in each round: ${seen.ours.uploads.join(', ')} (to the bench page's stand-in pen cloud, over fetch); at most ${waiting} points waiting at a round's end`)
       console.log(`  a frame began inside ${seen.ours.framed} of the app's latencies and ${seen.base.framed} of the baseline's`)
       const p99 = (side: Side) => figures[side].map((times) => percentile(times, 0.99))

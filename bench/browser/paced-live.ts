@@ -1,5 +1,5 @@
 import type { ConsoleMode } from './bench-kit'
-import { spansHolding, timerFor } from '../pace'
+import { penMoments, spansHolding, timerFor } from '../pace'
 import { settle, sleep } from './draw-page'
 import { openSide, type Side } from './live'
 import { penPoints } from './points'
@@ -21,13 +21,13 @@ const UPLOAD_PATH = '/addStudentStrokes'
 
 /**
  * Points at a pen's pace on a fresh page or canvas: the pen's call for the i-th point is made by
- * a timer due `intervalMs` after the last one's, set up front, as Bluetooth events arrive whatever
- * the page is doing. A point's latency runs from the moment its timer was due to a message posted
+ * a timer due in the i-th slot of `intervalMs` (at a place drawn from `seed`), all set up front,
+ * as Bluetooth events arrive whatever the page is doing. A point's latency runs from the moment its timer was due to a message posted
  * in its task, handled once that task is over; so a task of the page's own (an upload, its
  * reply, a console flush, a frame) that holds the thread when a point is due is in that point's
  * latency. The uploads are counted from the page's resource timings.
  */
-export async function pacedLiveRound(side: Side, count: number, intervalMs: number, sink: ConsoleMode = 'real'): Promise<PacedRound> {
+export async function pacedLiveRound(side: Side, count: number, intervalMs: number, seed: number, sink: ConsoleMode = 'real'): Promise<PacedRound> {
   const target = await openSide(side, sink)
   const points = penPoints(0, count)
   settle(target.el)
@@ -52,10 +52,11 @@ export async function pacedLiveRound(side: Side, count: number, intervalMs: numb
     ended[event.data] = performance.now()
     if ((left -= 1) === 0) finished()
   }
+  const moments = penMoments(count, intervalMs, seed)
   const startedAt = performance.now()
   const first = startedAt + 50
   for (let i = 0; i < count; i += 1) {
-    const timer = timerFor(first + i * intervalMs, performance.now())
+    const timer = timerFor(first + moments[i], performance.now())
     due[i] = timer.due
     setTimeout(() => {
       channel.port2.postMessage(i)
