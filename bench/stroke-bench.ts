@@ -42,12 +42,12 @@ const livePoints: BenchSection = {
     let waiting = 0
     // Each round's times, and apart the times of the points whose span held no frame's rendering.
     const frameless = new Map<number[], number[]>()
-    let framedSpans = 0
+    const framedSpans: Record<Side, number> = { ours: 0, base: 0 }
     const round = (page: BenchPage, side: Side, points: number, span: string, sink = 'real') =>
       page.run<{ times: number[]; framed: boolean[]; waiting: number }>('liveRound', side, points, span, sink).then((r) => {
         waiting = Math.max(waiting, r.waiting)
         frameless.set(r.times, r.times.filter((_, i) => !r.framed[i]))
-        if (span === 'task' && side === 'ours') framedSpans += r.framed.filter(Boolean).length
+        if (span === 'task') framedSpans[side] += r.framed.filter(Boolean).length
         return r.times
       })
     const withoutFrames = (rounds: number[][]) => rounds.map((times) => frameless.get(times) ?? times)
@@ -61,18 +61,65 @@ const livePoints: BenchSection = {
     const p99 = (rounds: number[][]) => rounds.map((times) => percentile(times, 0.99))
     console.log(`live points: ${ROUNDS} rounds of ${count} points a side at CPU ×1, 400 at CPU ×4, after a warm-up round; order alternating; the drawing page with its view mounted`)
     console.log('  "to the end of its task": from before the delegate call to a message posted just before it, handled once the call\'s task (its pixel read and all it left for later in the task) is over')
-    console.log(`  a frame's rendering ran inside ${framedSpans} of the app's spans of that kind; "no frame in it" leaves those out on both sides`)
+    // Frames come at the screen's rate, so a slower loop has more spans with one in it: near 1 % of
+    // the spans either way, that count alone can move a p99 from a point's cost to a frame's.
+    console.log(`  a frame's rendering ran inside ${framedSpans.ours} of the app's spans of that kind and ${framedSpans.base} of the baseline's (all rounds, both CPU rates); "no frame in it" leaves those out on both sides`)
     return [
-      pairedRow('live point, to the end of its task, mean (CPU ×1)', { ours: task.ours.map(mean), base: task.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
-      pairedRow('live point, to the end of its task, p99 (CPU ×1)', { ours: p99(task.ours), base: p99(task.base) }, [{ ratioAtMost: 2 }]),
+      pairedRow('live point, back to back, to the end of its task, mean (CPU ×1)', { ours: task.ours.map(mean), base: task.base.map(mean) }, [{ ratioAtMost: 1.5 }]),
+      pairedRow('live point, back to back, to the end of its task, p99 (CPU ×1)', { ours: p99(task.ours), base: p99(task.base) }, [{ ratioAtMost: 2 }]),
       pairedRow('  the same p99, no frame in the span (CPU ×1)', { ours: p99(withoutFrames(task.ours)), base: p99(withoutFrames(task.base)) }, [{ ratioAtMost: 2 }]),
       pairedRow('  the same mean with the console quiet', { ours: quiet.ours.map(mean), base: quiet.base.map(mean) }, [{ note: 'the log lines\' share' }]),
       pairedRow('  delegate call and pixel read only, mean (CPU ×1)', { ours: pixels.ours.map(mean), base: pixels.base.map(mean) }, [{ note: 'without the rest of the task' }]),
       pairedRow('  delegate call and pixel read only, p99 (CPU ×1)', { ours: p99(pixels.ours), base: p99(pixels.base) }, [{ note: 'without the rest of the task' }]),
-      pairedRow('live point, to the end of its task, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ note: 'reported' }]),
-      pairedRow('live point, to the end of its task, p99 (CPU ×4)', { ours: p99(slow.ours), base: p99(slow.base) }, [{ note: 'frames inside some spans' }]),
+      pairedRow('live point, back to back, to the end of its task, mean (CPU ×4)', { ours: slow.ours.map(mean), base: slow.base.map(mean) }, [{ note: 'reported' }]),
+      pairedRow('live point, back to back, to the end of its task, p99 (CPU ×4)', { ours: p99(slow.ours), base: p99(slow.base) }, [{ note: 'frames inside some spans' }]),
       pairedRow('  the same p99, no frame in the span (CPU ×4)', { ours: p99(withoutFrames(slow.ours)), base: p99(withoutFrames(slow.base)) }, [{ atMost: 1 }]),
     ]
+  },
+}
+
+/**
+ * Live points at a real pen's pace, 100 a second, each from the moment it was due to the end of its
+ * task: the latency a trainee sees, with whatever of the app's own (an upload, its reply, a
+ * console flush, a frame) holds the thread when a point comes. Long rounds, so the app uploads
+ * at its real rate (one batch about every 2 s) inside each.
+ */
+const pacedPoints: BenchSection = {
+  name: "live points at a pen's pace",
+  async run(ctx) {
+    const count = 1500
+    const interval = 10
+    const rounds = 3
+    const rows: BenchRow[] = []
+    for (const cpu of [1, 4]) {
+      const seen: Record<Side, { framed: number; uploads: number[] }> = { ours: { framed: 0, uploads: [] }, base: { framed: 0, uploads: [] } }
+      let waiting = 0
+      const figures = await withPage(ctx, cpu, (page) => interleaved(rounds, async (side, round) => {
+        // The warm-up is short: it only has to compile and warm the page's code. Both sides of a
+        // round get the same moments.
+        const r = await page.run<{ latencies: number[]; framed: boolean[]; uploads: number; waiting: number }>('pacedLiveRound', side, round < 0 ? 300 : count, interval, cpu * 100 + round + 1)
+        if (round >= 0) {
+          seen[side].framed += r.framed.filter(Boolean).length
+          seen[side].uploads.push(r.uploads)
+          if (side === 'ours') waiting = Math.max(waiting, r.waiting)
+        }
+        return r.latencies
+      }))
+      console.log(`live points at a pen's pace, CPU ×${cpu}: ${rounds} rounds of ${count} points a side, one due in each ${interval} ms slot (the same moments on both sides of a round), after a short warm-up round; order alternating`)
+      console.log(`  uploads sent by the app in each round: ${seen.ours.uploads.join(', ')} (to the bench page's stand-in pen cloud, over fetch); at most ${waiting} points waiting at a round's end`)
+      console.log(`  a frame began inside ${seen.ours.framed} of the app's latencies and ${seen.base.framed} of the baseline's`)
+      const p99 = (side: Side) => figures[side].map((times) => percentile(times, 0.99))
+      const means = { ours: figures.ours.map(mean), base: figures.base.map(mean) }
+      const tail = { ours: p99('ours'), base: p99('base') }
+      // At ×4 a frame holds the throttled thread for several ms on either side, so a point due as
+      // one begins waits that long, bare or not: that p99 is held to its baseline, not to 1 ms.
+      const slow = cpu === 4
+      rows.push(
+        pairedRow(`live point at a pen's pace, due → end of its task, mean (CPU ×${cpu})`, means, slow ? [{ note: 'reported' }] : [{ ratioAtMost: 1.5 }]),
+        pairedRow(`live point at a pen's pace, due → end of its task, p99 (CPU ×${cpu})`, tail, [{ ratioAtMost: 2 }]),
+      )
+    }
+    return rows
   },
 }
 
@@ -228,4 +275,4 @@ const store: BenchSection = {
 }
 
 /** The stroke path's sections, each on its own page of the bench site, at pixel ratio 3. */
-export const strokeSections: BenchSection[] = [clock, livePoints, presentedFrame, history, memory, store]
+export const strokeSections: BenchSection[] = [clock, livePoints, pacedPoints, presentedFrame, history, memory, store]

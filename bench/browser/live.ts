@@ -54,7 +54,7 @@ export function createBareInk(g: CanvasRenderingContext2D, geo: Geometry) {
 }
 
 /** A drawing target that takes one delivered point: the app's delegate, or the bare ink. */
-async function openSide(side: Side, sink: ConsoleMode = 'real'): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; waiting: () => number; close: () => void }> {
+export async function openSide(side: Side, sink: ConsoleMode = 'real'): Promise<{ deliver: (p: PenPoint) => void; el: HTMLCanvasElement; waiting: () => number; close: () => void }> {
   if (side === 'ours') {
     const page = await openDrawPage('accepting', sink)
     return { deliver: (p) => page.app.notifyRealTimePointData([p]), el: page.el, waiting: () => page.app.globalData.strokeQueue.length, close: page.close }

@@ -2,6 +2,7 @@ import { reloadRestore } from './first-script'
 import { clockStep } from '../stats'
 import { historyPixelDiff, historyRound, historyTraced } from './history'
 import { liveRound, pacedRound } from './live'
+import { pacedLiveRound } from './paced-live'
 import { drawnSetClose, drawnSetFill, drawnSetOpen, memoryClose, memoryFeed, memoryOpen } from './memory'
 import { storePrepareReload, storeRecordLayout, storeRestoreAfterRestart, storeRestoreWithDedupe, storeSaveIntoFull } from './store'
 
@@ -18,6 +19,6 @@ const sections = import.meta.glob<Record<string, unknown>>('./sections/*.ts', { 
 const extra = Object.fromEntries(Object.values(sections).flatMap((module) => Object.entries(module).filter(([, value]) => typeof value === 'function')))
 
 Object.assign(window, {
-  bench: { clock, liveRound, pacedRound, historyRound, historyTraced, historyPixelDiff, memoryOpen, memoryFeed, memoryClose, drawnSetOpen, drawnSetFill, drawnSetClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, storeRecordLayout, storePrepareReload, reloadRestore: () => reloadRestore, ...extra },
+  bench: { clock, liveRound, pacedLiveRound, pacedRound, historyRound, historyTraced, historyPixelDiff, memoryOpen, memoryFeed, memoryClose, drawnSetOpen, drawnSetFill, drawnSetClose, storeSaveIntoFull, storeRestoreAfterRestart, storeRestoreWithDedupe, storeRecordLayout, storePrepareReload, reloadRestore: () => reloadRestore, ...extra },
 })
 document.title = 'ready'

@@ -24,12 +24,20 @@ export function formatLedgerTime(at: number, now: number): string {
   return sameDay ? clock : `${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${clock}`
 }
 
+/** The line's tone alone, without making its words: for a check made on every change. */
+export function getSyncLedgerTone(ledger: SyncLedger): SyncLedgerTone {
+  if (!ledger.online) return 'offline'
+  if (ledger.waiting === 0) return 'synced'
+  return ledger.lastFailure ? 'failed' : 'waiting'
+}
+
 function getStatus(ledger: SyncLedger): { status: string; tone: SyncLedgerTone } {
   const { waiting } = ledger
-  if (!ledger.online) return { status: waiting > 0 ? `离线，${waiting} 个笔迹点保存在手机上` : '离线，全部已同步', tone: 'offline' }
-  if (waiting === 0) return { status: '全部已同步', tone: 'synced' }
-  if (ledger.lastFailure) return { status: `${waiting} 个笔迹点等待重新上传`, tone: 'failed' }
-  return { status: `${waiting} 个笔迹点等待上传`, tone: 'waiting' }
+  const tone = getSyncLedgerTone(ledger)
+  if (tone === 'offline') return { status: waiting > 0 ? `离线，${waiting} 个笔迹点保存在手机上` : '离线，全部已同步', tone }
+  if (tone === 'synced') return { status: '全部已同步', tone }
+  if (tone === 'failed') return { status: `${waiting} 个笔迹点等待重新上传`, tone }
+  return { status: `${waiting} 个笔迹点等待上传`, tone }
 }
 
 /** What the sync line says of a ledger at the moment `now` (ms). */

@@ -54,10 +54,10 @@ describe('sync ledger texts', () => {
 })
 
 describe('sync ledger line', () => {
-  function setUp() {
+  function setUp(countEveryMs?: number) {
     const t = createTestKit()
     let current: SyncLedger = { ...SYNCED, waiting: 8 }
-    const line = createSyncLedgerLine({ kit: t.kit, app: { getSyncLedger: () => current } })
+    const line = createSyncLedgerLine({ kit: t.kit, app: { getSyncLedger: () => current }, countEveryMs })
     return { t, line, setLedger: (ledger: SyncLedger) => (current = ledger) }
   }
 
@@ -85,6 +85,36 @@ describe('sync ledger line', () => {
     expect(line.state.texts).toBe(shown)
     t.kit.events.emit(SYNC_LEDGER_EVENT, { ...SYNCED, waiting: 9 })
     expect(line.state.texts?.status).toBe('9 个笔迹点等待上传')
+  })
+
+  it('with a pace for counts, shows a moving count at most that often, the newest when due, and a new tone at once', () => {
+    const { t, line, setLedger } = setUp(250)
+    line.start()
+    const emit = (ledger: SyncLedger) => t.kit.events.emit(SYNC_LEDGER_EVENT, ledger)
+    const status = () => line.state.texts?.status
+    emit({ ...SYNCED, waiting: 9 })
+    emit({ ...SYNCED, waiting: 10 })
+    expect(status()).toBe('8 个笔迹点等待上传')
+    vi.advanceTimersByTime(249)
+    expect(status()).toBe('8 个笔迹点等待上传')
+    vi.advanceTimersByTime(1)
+    expect(status()).toBe('10 个笔迹点等待上传')
+    // A failure, then everything up: each a new tone, each shown at once, and no held count after them.
+    emit({ ...SYNCED, waiting: 11 })
+    emit({ ...SYNCED, waiting: 11, lastFailure: '网络连接超时' })
+    expect(status()).toBe('11 个笔迹点等待重新上传')
+    emit(SYNCED)
+    vi.advanceTimersByTime(1000)
+    expect(status()).toBe('全部已同步')
+    // A count held at a hide is not shown after it; a tap shows what is true now.
+    emit({ ...SYNCED, waiting: 3 })
+    emit({ ...SYNCED, waiting: 4 })
+    line.stop()
+    vi.advanceTimersByTime(1000)
+    expect(status()).toBe('3 个笔迹点等待上传')
+    setLedger({ ...SYNCED, waiting: 5 })
+    void line.showDetails()
+    expect(status()).toBe('5 个笔迹点等待上传')
   })
 
   it('a tap shows the current ledger with its failure', async () => {

@@ -86,7 +86,8 @@ export function createSmartPenDrawPage(deps: PageDeps): SmartPenDrawPage {
   const viewer = createPageViewer(kit)
   const liveSource = createLivePageSource({ kit, config: deps.config, globalData: app.globalData }, data)
   Object.assign(page, createLiveDrawing(ctx), createPageLoading(ctx), createPageReplay(ctx), createPageRefit(ctx), {
-    ledger: createSyncLedgerLine({ kit, app }),
+    // Beside live ink the count of waiting points moves with every point: shown once a second (each showing is a layout of the row in a frame).
+    ledger: createSyncLedgerLine({ kit, app, countEveryMs: 1000 }),
     pageImage: createLivePageImage({ kit, config: deps.config, globalData: app.globalData }, data),
     viewer,
     handleViewLarge: () => viewer.open([liveSource], 0),
