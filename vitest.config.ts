@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'app/templates/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'app/templates/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'app/build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['app/src/platform/testing/setup.ts'],
     restoreMocks: true,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './build/csp-plugin'
+import { fontFilePlugin } from './build/font-file-plugin'
 import { serviceWorkerPlugin } from './build/service-worker-plugin'
 import { releaseNotes, releaseProblems } from './src/config'
 
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => ({
   root,
   // Relative base, so the built app runs from any folder it is served from.
   base: './',
-  plugins: [vue(), serviceWorkerPlugin(), cspPlugin()],
+  plugins: [vue(), fontFilePlugin(fileURLToPath(new URL('../node_modules/.cache/veltrin-fonts', import.meta.url))), serviceWorkerPlugin(), cspPlugin()],
   define: releaseDefine(mode),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: true },
