@@ -131,6 +131,24 @@ describe('two tabs of the app on one phone', () => {
     expect(b.app.globalData.strokeQueue).toEqual([])
     b.close()
   })
+
+  it('a tab opened while an upload is on its way learns of it, and looks before it sends when it takes over', async () => {
+    const browser = createBrowser()
+    const a = browser.openTab()
+    await vi.advanceTimersByTimeAsync(100)
+    browser.cloud.storesWithoutReply = true
+    a.app.notifyBatchPointData(makePenPoints(200, { pageId: 1001 }))
+    await vi.advanceTimersByTimeAsync(1000)
+    // Opened only now: the batch went out while the first tab was alone.
+    const b = browser.openTab()
+    await vi.advanceTimersByTimeAsync(100)
+    a.close()
+    browser.cloud.storesWithoutReply = false
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(browser.keys()).toEqual(keysOf(1001, 200))
+    expect(b.app.globalData.strokeQueue).toEqual([])
+    b.close()
+  })
 })
 
 describe('a tab that takes the uploads over', () => {
