@@ -99,7 +99,7 @@ describe('a history read', () => {
   ])('with $name tells a failed read from a page with nothing on it', async ({ reply, failed }) => {
     const { t, cloud } = setup()
     t.reply(HISTORY, reply)
-    expect(await cloud.readHistoryStroke(1001, 'Paper_A4P', 1001, LIVE_PAGE_RULES)).toEqual({ failed, result: null })
+    expect(await cloud.readHistoryStroke(1001, 'Paper_A4P', 1001, LIVE_PAGE_RULES)).toMatchObject({ failed, result: null })
   })
 })
 

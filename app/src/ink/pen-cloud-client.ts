@@ -55,8 +55,12 @@ export interface HistoryResult {
   strokeUrl: string | null
 }
 
-/** A history query's outcome: what the pen cloud holds (null: nothing to draw), or that it could not be asked. */
-export type HistoryRead = { failed: false; result: HistoryResult | null } | { failed: true; result: null }
+/**
+ * A page query's outcome: what the pen cloud holds (null: nothing there), or, when the request
+ * got no usable reply, that it failed and why. Callers that draw a page must tell the two apart.
+ */
+export type PageRead<T> = { failed: false; result: T | null } | { failed: true; result: null; error: unknown }
+export type HistoryRead = PageRead<HistoryResult>
 
 /** One written page of `queryStuentsPages`. */
 export interface StudentPageRecord {
@@ -124,24 +128,53 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
     kit.http.request({ url: config.penCloudUrl + path, method: 'POST', header: { 'Content-Type': 'application/json' }, data, timeout })
   const post = async (path: string, data: Body, timeout: number): Promise<unknown> => (await request(path, data, timeout)).data
 
+  const historyQuery = (pageId: unknown, paperType: unknown, studentId: unknown) =>
+    ({ organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 })
+  const errorText = (error: unknown) => String((error as { errMsg?: string } | null)?.errMsg ?? error)
+
+  /** One query's reply body, or the error of a request without a usable reply: an error status says nothing about the page. */
+  async function ask(path: string, data: Body, timeout: number): Promise<{ body: unknown } | { error: unknown }> {
+    try {
+      const reply = await request(path, data, timeout)
+      if (reply.statusCode >= 400) return { error: { errMsg: `请求失败，状态码：${reply.statusCode}`, statusCode: reply.statusCode } }
+      return { body: reply.data }
+    } catch (error) {
+      return { error: error ?? {} }
+    }
+  }
+
+  async function readBackgroundImage(pageId: unknown, paperType: unknown, rules: PenCloudRules): Promise<PageRead<BackgroundRecord>> {
+    if (!hasPageInputs(pageId, paperType)) {
+      log.log('❌ 缺少页码或纸张类型，不查询底图', { pageId, paperType })
+      return { failed: false, result: null }
+    }
+    const data = { organId, pt: String(paperType), pageId: String(pageId) }
+    log.log('🚀 查询底图:', data)
+    const reply = await ask(PATHS.background, data, BACKGROUND_TIMEOUT_MS)
+    if ('error' in reply) {
+      log.error('❌ 底图查询失败:', errorText(reply.error))
+      return { failed: true, result: null, error: reply.error }
+    }
+    const record = readBackgroundRecord(reply.body, rules)
+    if (!record) log.error('❌ 底图查询无结果:', data)
+    return { failed: false, result: record }
+  }
+
   async function readHistoryStroke(pageId: unknown, paperType: unknown, studentId: unknown, rules: PenCloudRules): Promise<HistoryRead> {
     if (!hasPageInputs(pageId, paperType) || (rules.requireStudentId && isBlank(studentId))) {
       log.log('❌ 缺少页码、纸张类型或学员，不查询历史笔迹', { pageId, paperType })
       return { failed: false, result: null }
     }
-    const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
+    const data = historyQuery(pageId, paperType, studentId)
     log.log('🚀 查询历史笔迹:', data)
-    try {
-      const reply = await request(PATHS.history, data, HISTORY_TIMEOUT_MS)
-      // An error status says nothing about the page: it is a failed read, not an empty page.
-      if (reply.statusCode < 200 || reply.statusCode >= 300) throw new Error(`HTTP ${reply.statusCode}`)
-      const result = readHistoryResult(reply.data, rules, kit.timers.now())
-      if (!result) log.log('❌ 历史笔迹查询无结果:', { pageId: data.pageId })
-      return { failed: false, result }
-    } catch (error) {
-      log.error('❌ 历史笔迹查询失败:', String(error))
-      return { failed: true, result: null }
+    const reply = await ask(PATHS.history, data, HISTORY_TIMEOUT_MS)
+    if ('error' in reply) {
+      log.error('❌ 历史笔迹查询失败:', errorText(reply.error))
+      return { failed: true, result: null, error: reply.error }
     }
+    const result = readHistoryResult(reply.body, rules, kit.timers.now())
+    if (!result) log.log('❌ 历史笔迹查询无结果:', { pageId: data.pageId })
+    return { failed: false, result }
   }
 
   return {
@@ -156,27 +189,17 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
     },
 
     async queryBackgroundImage(pageId: unknown, paperType: unknown, rules: PenCloudRules): Promise<BackgroundRecord | null> {
-      if (!hasPageInputs(pageId, paperType)) {
-        log.log('❌ 缺少页码或纸张类型，不查询底图', { pageId, paperType })
-        return null
-      }
-      const data = { organId, pt: String(paperType), pageId: String(pageId) }
-      log.log('🚀 查询底图:', data)
-      try {
-        const record = readBackgroundRecord(await post(PATHS.background, data, BACKGROUND_TIMEOUT_MS), rules)
-        if (!record) log.error('❌ 底图查询无结果:', data)
-        return record
-      } catch (error) {
-        log.error('❌ 底图查询失败:', error)
-        return null
-      }
+      return (await readBackgroundImage(pageId, paperType, rules)).result
     },
+
+    /** As `queryBackgroundImage`, telling a request that got no answer from a page without a background. */
+    readBackgroundImage,
 
     async queryHistoryStroke(pageId: unknown, paperType: unknown, studentId: unknown, rules: PenCloudRules): Promise<HistoryResult | null> {
       return (await readHistoryStroke(pageId, paperType, studentId, rules)).result
     },
 
-    /** As `queryHistoryStroke`, but a request that got no answer says so instead of reading as a page with nothing on it. */
+    /** As `queryHistoryStroke`, telling a request that got no answer from a page with nothing on it. */
     readHistoryStroke,
 
     /**
@@ -189,9 +212,8 @@ export function createPenCloud({ kit, config }: PenCloudDeps) {
     async queryStoredPoints(pageId: unknown, paperType: unknown, studentId: unknown): Promise<HistoryPoint[] | null> {
       if (isBlank(studentId)) return null
       if (!hasPageInputs(pageId, paperType)) return []
-      const data = { organId, pt: String(paperType), pageId: String(pageId), qarvStudentId: studentId, isQueryAll: 0 }
       try {
-        const reply = await post(PATHS.history, data, HISTORY_TIMEOUT_MS)
+        const reply = await post(PATHS.history, historyQuery(pageId, paperType, studentId), HISTORY_TIMEOUT_MS)
         if (!isBody(reply) || reply.success !== true || !isBody(reply.data)) return []
         return Array.isArray(reply.data.studentStrokes) ? (reply.data.studentStrokes as HistoryPoint[]) : []
       } catch {

@@ -24,14 +24,13 @@ import { markRaw, nextTick, reactive } from 'vue'
 import type { AppKit, CanvasContext } from '@/platform/kit'
 import type { AppConfig } from '@/config'
 import { createLogger } from '@/utils/logger'
-import { createPenCloud, REPLAY_RULES, type HistoryPoint } from '@/ink/pen-cloud-client'
+import { createPenCloud, REPLAY_RULES, type HistoryPoint, type HistoryResult } from '@/ink/pen-cloud-client'
 import { DEFAULT_PAGE_PX, STROKE_COLOR, WHITE, drawHistoryPath, getFitSize, getPageSizeMm, type Size } from '@/ink/drawing-rules'
 import { createReplayPlayer } from '@/components/stroke-replay/replay-player'
 import { getReplayTimeline, type ReplaySpeed } from '@/ink/replay-timeline'
 import { readPageSize, type PageImageSource } from '@/components/page-image/page-image'
 import { createPageViewer } from '@/components/page-viewer/page-viewer'
 import { getLoadFailureReason } from '@/components/load-state/load-state'
-import { watchFailures } from './failed-requests'
 
 export const STROKE_CANVAS_ID = 'strokeCanvas'
 /** Every page is fitted afresh into this box, so a portrait page after a landscape one grows back. */
@@ -63,8 +62,7 @@ export interface StrokeDisplayDeps {
 export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (index: number) => void) {
   const { kit } = deps
   const log = createLogger(kit.console)
-  const watched = watchFailures(kit)
-  const penCloud = createPenCloud({ ...deps, kit: watched.kit })
+  const penCloud = createPenCloud(deps)
   const state = reactive({
     /** The pen cloud is being asked for the pages. */
     loading: false,
@@ -119,8 +117,7 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     context.draw()
   }
 
-  async function loadPage(element: LinkedPage, backgroundUrl: string): Promise<StrokePageEntry> {
-    const history = await penCloud.queryHistoryStroke(element.pageid, element.pagetype, element.xyid, REPLAY_RULES)
+  function toEntry(element: LinkedPage, backgroundUrl: string, history: HistoryResult | null): StrokePageEntry {
     // Kept out of Vue's reach: a page may hold 100,000 points, read only to draw them.
     const studentStrokes = markRaw(history?.studentStrokes.length ? history.studentStrokes : [])
     const strokeUrl = studentStrokes.length === 0 && history?.strokeUrl ? history.strokeUrl : ''
@@ -136,17 +133,18 @@ export function createStrokeDisplay(deps: StrokeDisplayDeps, emitPageChange: (in
     lastList = list
     if (mounted) initCanvas()
     Object.assign(state, { loading: true, loadError: '' })
-    const failures = watched.begin()
-    const backgrounds = await Promise.all(list.map((el) => penCloud.queryBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
-    const entries = await Promise.all(list.map((el, i) => loadPage(el, backgrounds[i]?.bgUrl ?? '')))
+    const backgrounds = await Promise.all(list.map((el) => penCloud.readBackgroundImage(el.pageid, el.pagetype, REPLAY_RULES)))
+    const histories = await Promise.all(list.map((el) => penCloud.readHistoryStroke(el.pageid, el.pagetype, el.xyid, REPLAY_RULES)))
     if (run !== loadRun) return
     state.loading = false
     // A page whose ink could not be asked for would show blank as if nothing were written on it.
-    if (failures.failure !== null) {
-      state.loadError = getLoadFailureReason(failures.failure)
+    const failed = [...backgrounds, ...histories].filter((read) => read.failed).at(-1)
+    if (failed) {
+      state.loadError = getLoadFailureReason(failed.error)
       state.strokeList = []
       return
     }
+    const entries = list.map((el, i) => toEntry(el, backgrounds[i].result?.bgUrl ?? '', histories[i].result))
     state.strokeList = entries
     // A shorter list than the last one must not leave the index past its end.
     state.currentStrokeIndex = Math.min(state.currentStrokeIndex, Math.max(0, entries.length - 1))
