@@ -117,31 +117,22 @@ describe('two tabs of the app on one phone', () => {
     other.close()
   })
 
-  it('a tab that closes with an upload on its way: the tab that takes over looks before it sends', async () => {
-    const { browser, a, b } = await openTwoTabs()
-    browser.cloud.storesWithoutReply = true
-    a.app.notifyBatchPointData(makePenPoints(200, { pageId: 1001 }))
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(browser.keys()).toEqual(keysOf(1001, 200))
-    // The uploading tab closes with no answer yet; the pen cloud has the batch.
-    a.close()
-    browser.cloud.storesWithoutReply = false
-    await vi.advanceTimersByTimeAsync(90_000)
-    expect(browser.keys()).toEqual(keysOf(1001, 200))
-    expect(b.app.globalData.strokeQueue).toEqual([])
-    b.close()
-  })
-
-  it('a tab opened while an upload is on its way learns of it, and looks before it sends when it takes over', async () => {
+  it.each([
+    { when: 'open before the batch went out', secondFirst: true },
+    { when: 'opened while the batch was on its way', secondFirst: false },
+  ])('a tab that closes with an upload on its way: the tab that takes over, $when, looks before it sends', async ({ secondFirst }) => {
     const browser = createBrowser()
     const a = browser.openTab()
+    let b = secondFirst ? browser.openTab() : null
     await vi.advanceTimersByTimeAsync(100)
     browser.cloud.storesWithoutReply = true
     a.app.notifyBatchPointData(makePenPoints(200, { pageId: 1001 }))
     await vi.advanceTimersByTimeAsync(1000)
-    // Opened only now: the batch went out while the first tab was alone.
-    const b = browser.openTab()
+    expect(browser.keys()).toEqual(keysOf(1001, 200))
+    // Opened only now, the second tab never saw the batch go out.
+    b ??= browser.openTab()
     await vi.advanceTimersByTimeAsync(100)
+    // The uploading tab closes with no answer yet; the pen cloud has the batch.
     a.close()
     browser.cloud.storesWithoutReply = false
     await vi.advanceTimersByTimeAsync(90_000)
