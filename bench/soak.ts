@@ -8,7 +8,7 @@
  * or wrong-sheet adds a fault of the app, to see that the soak catches it.
  */
 import { launchBrowser } from '../e2e/harness'
-import { formatSoak, readSoakBreak, runSoak } from '../e2e/stroke-soak'
+import { everyPhoneFault, formatSoak, runSoak } from '../e2e/stroke-soak'
 import { startLocalApp } from '../scripts/local-app'
 
 const PHONES = Math.min(8, Math.max(1, Number(process.env.SOAK_PHONES ?? 8)))
@@ -34,12 +34,7 @@ try {
     faultSwitches: { uploadRefuseRate: 0.5, uploadDropRate: 0.15, uploadSlowRate: 0.04, uploadSlowMs: 11000 },
     // And as each phone sees it: failed and empty history reads, late commits, the pen cloud dying.
     phoneFaults: { historyFailRate: 0.15, historyEmptyRate: 0.2, lateCommitRate: 0.04, lateMs: [15000, 30000], serverKillRate: 0.02, downMs: 3000 },
-    kills: true,
-    secondTab: true,
-    storageFull: true,
-    clockBack: true,
-    signOuts: true,
-    breakWith: readSoakBreak(process.env.SOAK_BREAK),
+    ...everyPhoneFault(process.env),
     drainTimeoutMs: 300000,
     log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   })

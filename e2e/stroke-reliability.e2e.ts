@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, setFaults } from './harness'
-import { formatSoak, readSoakBreak, runSoak } from './stroke-soak'
+import { everyPhoneFault, formatSoak, runSoak } from './stroke-soak'
 
 // The short form of `npm run soak`: one phone, a few thousand points, a few dozen faults.
 const FAULTS = { uploadRefuseRate: 0.6, uploadDropRate: 0.15, uploadSlowRate: 0.05, uploadSlowMs: 11000 }
@@ -30,12 +30,7 @@ describe('the stroke pipeline under upload faults, background trips and reloads'
       faults: 24,
       faultSwitches: FAULTS,
       phoneFaults: PHONE_FAULTS,
-      kills: true,
-      secondTab: true,
-      storageFull: true,
-      clockBack: true,
-      signOuts: true,
-      breakWith: readSoakBreak(process.env.SOAK_BREAK),
+      ...everyPhoneFault(process.env),
       drainTimeoutMs: 180000,
       log: (line) => console.log(new Date().toISOString().slice(11, 19), line),
     })

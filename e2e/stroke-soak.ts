@@ -76,6 +76,11 @@ export interface SoakOptions {
 
 export type SoakBreak = 'timed-writes' | 'wrong-sheet'
 
+/** Every fault of the phones themselves, and the app fault `SOAK_BREAK` names: the short soak and `npm run soak` both run them all. */
+export function everyPhoneFault(env: NodeJS.ProcessEnv) {
+  return { kills: true, secondTab: true, storageFull: true, clockBack: true, signOuts: true, breakWith: readSoakBreak(env.SOAK_BREAK) } satisfies Partial<SoakOptions>
+}
+
 /** The fault named by `SOAK_BREAK`, if any; an unknown name is an error, not a soak that passes. */
 export function readSoakBreak(value: string | undefined): SoakBreak | undefined {
   if (value === undefined || value === '') return undefined
