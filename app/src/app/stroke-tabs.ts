@@ -52,7 +52,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
   const { kit, globalData, log } = ctx
   const tabs = kit.tabs
   const store = getStrokeStorage(kit)
-  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve(), doubts: [] as string[], sentDoubts: [] as string[], stats: null as SyncStatsByUser | null }
+  const state = { uploader: !tabs, othersSeen: false, ledger: null as SyncLedger | null, merging: Promise.resolve(), doubts: [] as string[], stats: null as SyncStatsByUser | null }
   const uploaded = new Set<string>()
 
   /** Another tab's new records into the queue; a point this tab holds or sent already is a copy. */
@@ -103,7 +103,7 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
       tabs?.post({ type: 'ledger', ledger: ctx.app.getSyncLedger() } satisfies TabMessage)
       tabs?.post({ type: 'stats', stats: ctx.app.getUploadStats() } satisfies TabMessage)
       // A tab opened after a batch went out must know it is in doubt, or it sends it again on taking over.
-      tabs?.post({ type: 'doubts', ids: [...state.sentDoubts] } satisfies TabMessage)
+      tabs?.post({ type: 'doubts', ids: ctx.app.getUploadDoubts() } satisfies TabMessage)
     }
     if (type === 'stats' && !state.uploader && isRecord(message.stats)) state.stats = message.stats as SyncStatsByUser
     if (type === 'doubts' && !state.uploader && Array.isArray(message.ids)) state.doubts = message.ids.filter((id): id is string => typeof id === 'string')
@@ -132,7 +132,6 @@ export function createStrokeTabs(ctx: AppContext): StrokeTabsMethods {
       if (tabs && !state.uploader) tabs.post({ type: 'stored' } satisfies TabMessage)
     },
     shareUploadDoubts(ids) {
-      state.sentDoubts = [...ids]
       if (tabs && state.uploader && state.othersSeen) tabs.post({ type: 'doubts', ids: [...ids] } satisfies TabMessage)
     },
     shareUploadStats(stats) {

@@ -41,6 +41,8 @@ export interface StrokeUploadMethods {
    * tab looks for them on the pen cloud, late enough, before it sends them.
    */
   adoptUploadDoubts(ids: readonly string[]): void
+  /** The points sent without an answer yet, whose fate the pen cloud must be asked about. */
+  getUploadDoubts(): string[]
   /** Every account's accepted counts, as this tab knows them. */
   getUploadStats(): SyncStatsByUser
   /**
@@ -293,6 +295,7 @@ export function createStrokeUpload(ctx: AppContext): StrokeUploadMethods {
       saveUnsettled()
     },
 
+    getUploadDoubts: () => [...unsettled],
     getUploadStats: () => stats,
 
     adoptUploadStats(all) {
